@@ -1,0 +1,135 @@
+/**
+ * The main page's life cycle: it fills every screen's defaults when ready,
+ * then 20 ms later shows the search page, starts the first scan and the 5 ms
+ * work tick, which runs for the rest of the page's life.
+ */
+import { nextTick } from 'vue';
+import { APP_WORK_PROJECT_FLAG, Custom_TW_TORVANIX_PROJECT_BrightnessPulseTypeDisplayText, PageDisplayControl as P } from '../store';
+import { PageSystemBackButtonAutoDeal } from './backKey';
+import { AllPageDisplayInfoEmpty, UserPageJumpAutoDeal } from './navigation';
+import type { Page } from './page';
+import { requestAndroidPermission } from './permission';
+import { Get_APP_ControlInfo } from './remoteDoc';
+import { armTimerSlot } from './slots';
+import { AutoBluetoothDealWork, TICK_MS } from './tick';
+import { SendDataToMasterDevice, type SendDataRequestInfo } from '../link/sendQueue';
+import { StartSearchBluetoothDevicesButton } from '../link/scan';
+import {
+  HomeMain_DeviceWorkStatusLogoInfoDefault, HomeMain_KeloHomeMainMiddleLogoInfoDefault, HomeMain_PageFunctionListDefault,
+} from '../screens/home/defaults';
+import { SettingMain_KeloSettingMainListDefault } from '../screens/settings/list';
+import { SettingMain_KeloSettingMain_BlueLightDefault, SettingMain_KeloSettingMain_ModeListDefault } from '../screens/settings/mode';
+import { SettingMain_KeloSettingMain_BrightnessProgressDefault, SettingMain_KeloSettingMain_PauseDefault } from '../screens/settings/editors';
+import { SettingMain_KeloSettingMain_AlarmClockDefault } from '../screens/settings/alarms';
+import { SetDateTimePageInfoDefault } from '../screens/settings/dateTime';
+import { initCanvas } from '../screens/settings/timerRing';
+import { ControlDevicesPageChangeButtonClick, DeveloperPageInfoDefault } from '../upgrade/developer';
+
+export const SLOT_DEFERRED_START = 0;
+export const DEFERRED_START_MS = 20;
+
+interface PageHooks {
+  handleBackButton: () => void;
+  onSendEvent: (payload: unknown) => void;
+}
+
+const hooks = new WeakMap<Page, PageHooks>();
+
+function hooksOf(page: Page): PageHooks {
+  let h = hooks.get(page);
+  if (!h) {
+    h = {
+      handleBackButton: () => PageSystemBackButtonAutoDeal(page),
+      onSendEvent: (payload) => {
+        if (payload && typeof payload === 'object') SendDataToMasterDevice(page, payload as SendDataRequestInfo);
+      },
+    };
+    hooks.set(page, h);
+  }
+  return h;
+}
+
+/** The hardware back-key listener of this page. */
+export function handleBackButton(page: Page): () => void {
+  return hooksOf(page).handleBackButton;
+}
+
+export function onLoad(page: Page): void {
+  void nextTick(() => initCanvas(page));
+  UserPageJumpAutoDeal(page, 0, P.SEARCH_PAGE);
+}
+
+function measure(page: Page): void {
+  const { width, height } = page.p.shell.windowSize();
+  if (width > 0) page.s.AspectRatio = height / width;
+}
+
+export function onShow(page: Page): void {
+  measure(page);
+  page.s.WorkInfo.AutoDealDelayCount[0] = 0;
+  page.p.feedback.hideLoading();
+}
+
+export function onResize(page: Page): void {
+  measure(page);
+}
+
+/** `AppCheckSystemDateTime`: a hook that does nothing. */
+export function AppCheckSystemDateTime(_page: Page): void {}
+
+export function onReady(page: Page): void {
+  const s = page.s;
+  if (s.CueerntAppCustomID === APP_WORK_PROJECT_FLAG.CUSTOM_TW_TORVANIX_PROJECT) {
+    Custom_TW_TORVANIX_PROJECT_BrightnessPulseTypeDisplayText.forEach((label, i) => {
+      s.CustomBrightnessPulseTypeDisplayText[i] = label;
+    });
+  }
+  page.p.feedback.hideLoading();
+  page.p.feedback.hideToast();
+  AppCheckSystemDateTime(page);
+  Get_APP_ControlInfo(page);
+  armTimerSlot(page, SLOT_DEFERRED_START, DEFERRED_START_MS, () => deferredStart(page));
+  ControlDevicesPageChangeButtonClick(page, 0);
+  AllPageDisplayInfoEmpty(page);
+
+  HomeMain_KeloHomeMainMiddleLogoInfoDefault(page);
+  HomeMain_DeviceWorkStatusLogoInfoDefault(page);
+  HomeMain_PageFunctionListDefault(page);
+  SettingMain_KeloSettingMainListDefault(page);
+  SettingMain_KeloSettingMain_ModeListDefault(page);
+  SettingMain_KeloSettingMain_BrightnessProgressDefault(page);
+  SettingMain_KeloSettingMain_PauseDefault(page);
+  SettingMain_KeloSettingMain_BlueLightDefault(page);
+  SettingMain_KeloSettingMain_AlarmClockDefault(page, 10, 0);
+  DeveloperPageInfoDefault(page);
+  SetDateTimePageInfoDefault(page);
+
+  void requestAndroidPermission(page, 'android.permission.ACCESS_FINE_LOCATION');
+  page.p.bus.on('SendDataToMasterDevice', hooksOf(page).onSendEvent);
+}
+
+/** Slot 0, 20 ms after the page is ready. */
+function deferredStart(page: Page): void {
+  const bt = page.s.BluetoothDeviceInfo;
+  UserPageJumpAutoDeal(page, 0, P.SEARCH_PAGE);
+  page.p.shell.addBackKeyListener(hooksOf(page).handleBackButton);
+  StartSearchBluetoothDevicesButton(page, 0);
+  // A second start must not leave two intervals running.
+  if (bt.IntervalID[0] !== undefined) {
+    page.p.timers.clearInterval(bt.IntervalID[0]);
+    bt.IntervalID[0] = -1;
+  }
+  bt.IntervalID[0] = page.p.timers.setInterval(() => AutoBluetoothDealWork(page), TICK_MS);
+}
+
+export function onHide(page: Page): void {
+  page.p.shell.removeBackKeyListener(hooksOf(page).handleBackButton);
+}
+
+/** The page's back-press hook: claims nothing, so the platform's own handling runs too. */
+export function onBackPress(page: Page): boolean {
+  PageSystemBackButtonAutoDeal(page);
+  return false;
+}
+
+export function onPageScroll(_page: Page): void {}

@@ -1,0 +1,201 @@
+/**
+ * The 5 ms work tick: everything that is not a direct reaction to a touch or
+ * a callback. Durations are counts of ticks and of slots (10 ticks); nothing
+ * corrects for a platform that runs the interval slower.
+ */
+import { ValueOperate } from './valueOperate';
+import { UserPageJumpAutoDeal } from './navigation';
+import type { Page } from './page';
+import { AutoAnalysis_APP_ControlInfo } from './remoteDoc';
+import { Current_APP_Version } from './global';
+import { SendDataListInfoAutoDeal } from '../link/sendQueue';
+import { AutoGetPageInfoDeal } from '../link/poller';
+import { ReceiveDataInfoEmpty } from '../link/receive';
+import {
+  GetBluetoothDevices, InitBluetoothModelAdapter, SearchBluetoothOpenCloseStatusAutoDeal,
+  StartSearchBluetoothDevices, StartSearchBluetoothDevicesButton, StopSearchBluetoothDevices,
+} from '../link/scan';
+import {
+  ConnectionBluetoothDevice, GetBluetoothCharacteristics, GetBluetoothServices,
+  SetBluetoothCharacteristicsNotify, SetBluetoothCharacteristicsValueChange,
+} from '../link/connection';
+import { UpdateTimerArcProgressOrigin } from '../screens/settings/timerRing';
+import {
+  PageDisplayControl as P, RECEIVE_HOLD_SHORT, RECEIVE_OPEN, SEARCH_MODE_REGULAR,
+  SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2,
+} from '../store';
+
+export const TICK_MS = 5;
+export const ALARM_POPUP_CLOSE_TICKS = 200;
+export const BACK_KEY_QUIET_TICKS = 300;
+export const SCAN_STAGE_SLOTS = 10;
+export const SCAN_TIMEOUT_SLOTS = 200;
+export const STALE_BUFFER_SLOTS = 5;
+export const RECONNECT_TIMEOUT_SLOTS = 200;
+export const RING_MEASURE_TICKS = 20;
+export const ALARM_TIME_RETURN_STEPS = 20;
+
+/** Delay limits of the connection stages 1 to 5 (stage 0 is idle). */
+const CONNECT_STAGE_LIMIT = [0, 10, 10, 5, 5, 5];
+
+const SCAN_STAGES: readonly ((page: Page) => void)[] = [
+  () => {},
+  InitBluetoothModelAdapter,
+  StartSearchBluetoothDevices,
+  GetBluetoothDevices,
+  StopSearchBluetoothDevices,
+];
+
+function runConnectionStage(page: Page, stage: number): void {
+  switch (stage) {
+    case 1: ConnectionBluetoothDevice(page, page.s.BluetoothDeviceInfo.CurrentConnectionIndex); break;
+    case 2: GetBluetoothServices(page); break;
+    case 3: GetBluetoothCharacteristics(page); break;
+    case 4: SetBluetoothCharacteristicsNotify(page); break;
+    case 5: SetBluetoothCharacteristicsValueChange(page); break;
+    default: break;
+  }
+}
+
+export function AutoBluetoothDealWork(page: Page): void {
+  const s = page.s;
+  const w = s.WorkInfo;
+  const r = s.ReceiveDataInfo;
+  const bt = s.BluetoothDeviceInfo;
+
+  SendDataListInfoAutoDeal(page);
+  AutoGetPageInfoDeal(page);
+
+  if (w.DisableBrightnessPulseDealCount !== 0) w.DisableBrightnessPulseDealCount--;
+
+  // A hold set with a count of 5 ends on the sixth tick.
+  if (r.ReceiveContinueState === RECEIVE_HOLD_SHORT) {
+    if (r.ReceiveContinueResetTimeCount !== 0) r.ReceiveContinueResetTimeCount--;
+    else r.ReceiveContinueState = RECEIVE_OPEN;
+  }
+
+  if (w.CurrentPageDisplayStage1_Index === P.HOME_POP_UP_MAIN_PAGE) {
+    if (++w.PopupHomeMainPageAutoClose >= ALARM_POPUP_CLOSE_TICKS) {
+      w.PopupHomeMainPageAutoClose = 0;
+      UserPageJumpAutoDeal(page, 0, P.HOME_MAIN_PAGE);
+    }
+  }
+
+  const back = w.SystemBackButtonPressTimeCount;
+  if (back[1] !== 0) back[1]--;
+  if (w.SystemBackButtonPressTimes !== 0) {
+    if (++back[0] >= BACK_KEY_QUIET_TICKS) {
+      back[0] = 0;
+      w.SystemBackButtonPressTimes = 0;
+    }
+  }
+
+  // States, not events: a link that went up and down between two ticks leaves no trace.
+  if (bt.ConnectionDeviceCmp !== bt.ConnectionDevice) {
+    bt.ConnectionDeviceCmp = bt.ConnectionDevice;
+    s.CurrentBrightnessPulseEditAmountMax = 0;
+    UserPageJumpAutoDeal(page, 0, bt.ConnectionDevice ? P.HOME_CHECK_DEVICE_TYPE_MAIN_PAGE : P.SEARCH_PAGE);
+  }
+
+  const delay = w.AutoDealWorkDelay;
+  if (++delay[0] >= 5) {
+    delay[0] = 0;
+    fiveTickStep(page);
+  }
+  if (++delay[1] >= 10) {
+    delay[1] = 0;
+    slotSteps(page);
+  }
+
+  const ring = w.CurrentTimerCanvasReady;
+  if (ring[0] !== 0) {
+    if (++ring[1] >= RING_MEASURE_TICKS) {
+      ring[1] = 0;
+      UpdateTimerArcProgressOrigin(page);
+    }
+  }
+}
+
+/** In alarm-time mode, the time picker returns to the device's clock after 20 steps away from the alarm pages. */
+function fiveTickStep(page: Page): void {
+  const w = page.s.WorkInfo;
+  const type = page.s.DevicePageSyncDisplay.SettingPageInfo.SetDateTimePageInfo.SetTimeType;
+  if (type[0] === 0) return;
+  const s2 = w.CurrentPageDisplayStage2_Index;
+  const s3 = w.CurrentPageDisplayStage3_Index;
+  if (s2 === S2.ALARM_CLOCK_PAGE || s2 === S2.SET_TIME_PAGE) return;
+  if (s3 === U.ALARM_CLOCK_LIST_PAGE || s3 === U.ALARM_CLOCK_NUMBERKEYBOARD_PAGE) return;
+  if (++type[1] >= ALARM_TIME_RETURN_STEPS) {
+    type[0] = 0;
+    type[1] = 0;
+  }
+}
+
+function slotSteps(page: Page): void {
+  const s = page.s;
+  const bt = s.BluetoothDeviceInfo;
+  const r = s.ReceiveDataInfo;
+
+  AutoAnalysis_APP_ControlInfo(page);
+  SearchBluetoothOpenCloseStatusAutoDeal(page);
+
+  if (++bt.SearchBluetoothDelay >= SCAN_STAGE_SLOTS) {
+    bt.SearchBluetoothDelay = 0;
+    if (bt.SearchBluetoothStage !== 0) {
+      SCAN_STAGES[bt.SearchBluetoothStage]?.(page);
+      // A scan stage that runs while the adapter flag is down ends the scan.
+      if (!bt.CloseAdapter) {
+        bt.SearchBluetoothStage = 0;
+        bt.SearchDevice = false;
+      }
+    }
+  }
+
+  const stage = bt.ConnectionBluetoothStage;
+  if (stage !== 0) {
+    const before = bt.ConnectionBluetoothDelay++;
+    const limit = CONNECT_STAGE_LIMIT[stage];
+    if (limit !== undefined && before >= limit) {
+      bt.ConnectionBluetoothDelay = 0;
+      runConnectionStage(page, stage);
+    }
+  }
+
+  if (bt.SearchDevice) {
+    if (++bt.SearchBluetoothTiming >= SCAN_TIMEOUT_SLOTS) {
+      const regular = s.DevicePageSyncDisplay.SearchPageInfo.BluetoothFilterStatus === SEARCH_MODE_REGULAR;
+      s.DevicePageSyncDisplay.SearchPageInfo.SearchDeviceTips =
+        (regular ? 'Regular Search finish!!!' : 'Search finish!!!') + Current_APP_Version;
+      bt.SearchBluetoothTiming = 0;
+      StopSearchBluetoothDevices(page);
+    }
+  }
+
+  if (r.SourceDataBuf.length !== 0) {
+    if (r.EmptyCount++ >= STALE_BUFFER_SLOTS) {
+      r.EmptyCount = 0;
+      page.p.bus.emit('DebugTestReceiveData', { Data: ValueOperate.HexArrayTurnString(r.SourceDataBuf, 3) });
+      ReceiveDataInfoEmpty(page, 0);
+    }
+  }
+
+  if (bt.ReconnectBluetoothStatus === 1) {
+    if (bt.ReconnectBluetoothTiming++ >= RECONNECT_TIMEOUT_SLOTS) reconnectTimeout(page);
+  }
+}
+
+/** A reconnection that found nothing in time: back to the search page and a fresh scan. */
+function reconnectTimeout(page: Page): void {
+  const bt = page.s.BluetoothDeviceInfo;
+  page.p.feedback.showToast({ title: 'Reconnection timeout', icon: 'success', duration: 1000 });
+  UserPageJumpAutoDeal(page, 0, P.SEARCH_PAGE);
+  bt.ConnectionBluetoothStage = 0;
+  bt.ConnectionBluetoothDelay = 0;
+  bt.ReconnectBluetoothStatus = 0;
+  bt.ReconnectBluetoothTiming = 0;
+  StopSearchBluetoothDevices(page);
+  bt.TimeOutID[1] = page.p.timers.setTimeout(() => {
+    bt.TimeOutID[1] = 0;
+    StartSearchBluetoothDevicesButton(page, 0);
+  }, 300);
+}

@@ -1,0 +1,150 @@
+/**
+ * Recording fakes of the platform for tests. Timers run on the host's timers,
+ * so tests drive them with Vitest's fake timers.
+ */
+import { FakeBleCentral } from './ble/fake';
+import type { BleCentral } from './ble/contract';
+import { createEventBus } from './bus';
+import { createTimers } from './timers';
+import type {
+  Bounds, ElementBounds, EventBus, Feedback, Files, KeyValueStorage, ModalAnswer, ModalOptions, Net,
+  NetResponse, OsName, PermissionAnswer, Permissions, Platform, Shell, ToastOptions,
+} from './types';
+
+export class FakeFeedback implements Feedback {
+  toasts: ToastOptions[] = [];
+  hideToastCount = 0;
+  loading: string | null = null;
+  loadingShown: string[] = [];
+  modals: { opts: ModalOptions; answer: ModalAnswer }[] = [];
+  /** Answers for the next modals, in order; 'cancel' once they run out. */
+  answers: ModalAnswer[] = [];
+
+  showToast(opts: ToastOptions) { this.toasts.push({ ...opts }); }
+  hideToast() { this.hideToastCount++; }
+  showLoading(opts: { title: string }) { this.loading = opts.title; this.loadingShown.push(opts.title); }
+  hideLoading() { this.loading = null; }
+  showModal(opts: ModalOptions): Promise<ModalAnswer> {
+    const answer = this.answers.shift() ?? 'cancel';
+    this.modals.push({ opts: { ...opts }, answer });
+    return Promise.resolve(answer);
+  }
+  /** Titles of the toasts shown so far. */
+  toastTitles(): string[] { return this.toasts.map((t) => t.title); }
+  lastToast(): ToastOptions | undefined { return this.toasts[this.toasts.length - 1]; }
+}
+
+export class FakeStorage implements KeyValueStorage {
+  data = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+  getItem(key: string) {
+    if (this.failReads) throw new Error('storage read failed');
+    return this.data.has(key) ? this.data.get(key)! : null;
+  }
+  setItem(key: string, value: string) {
+    if (this.failWrites) throw new Error('storage write failed');
+    this.data.set(key, value);
+  }
+}
+
+export class FakeShell implements Shell {
+  os: OsName = 'android';
+  size = { width: 375, height: 812 };
+  backKeyListeners: (() => void)[] = [];
+  opened: string[] = [];
+  relaunched: string[] = [];
+  finished = 0;
+  iosExits = 0;
+  restarts = 0;
+  installs: string[] = [];
+  installResult = true;
+  logs: unknown[][] = [];
+  nativeToast: (text: string) => boolean | void = () => undefined;
+  quit: () => void = () => { this.finished++; };
+
+  osName() { return this.os; }
+  windowSize() { return { ...this.size }; }
+  addBackKeyListener(l: () => void) { this.backKeyListeners.push(l); }
+  removeBackKeyListener(l: () => void) { this.backKeyListeners = this.backKeyListeners.filter((x) => x !== l); }
+  /** Presses the hardware back key. */
+  pressBackKey() { for (const l of [...this.backKeyListeners]) l(); }
+  openPage(url: string) { this.opened.push(url); }
+  relaunch(url: string) { this.relaunched.push(url); }
+  finishAndroidActivity() { this.finished++; }
+  exitIosApp() { this.iosExits++; }
+  installApp(path: string) { this.installs.push(path); return Promise.resolve(this.installResult); }
+  restartApp() { this.restarts++; }
+  log(...args: unknown[]) { this.logs.push(args); }
+}
+
+export class FakeNet implements Net {
+  /** Answers by URL; a missing URL rejects as a network failure. */
+  fixtures = new Map<string, NetResponse>();
+  downloads = new Map<string, { statusCode: number; tempFilePath: string }>();
+  requests: string[] = [];
+  get(url: string) {
+    this.requests.push(url);
+    const r = this.fixtures.get(url);
+    return r ? Promise.resolve(r) : Promise.reject(new Error('network unreachable'));
+  }
+  download(url: string) {
+    this.requests.push(url);
+    const r = this.downloads.get(url);
+    return r ? Promise.resolve(r) : Promise.reject(new Error('network unreachable'));
+  }
+}
+
+export class FakeFiles implements Files {
+  texts = new Map<string, string>();
+  picked: { path: string; name: string; size: number } | undefined;
+  readText(path: string) { return Promise.resolve(this.texts.get(path)); }
+  pickFile() { return Promise.resolve(this.picked); }
+}
+
+export class FakePermissions implements Permissions {
+  answer: PermissionAnswer | { code: number; message: string } = { granted: [], deniedPresent: [], deniedAlways: [] };
+  requested: string[][] = [];
+  settingsOpened = 0;
+  dataCleared = 0;
+  requestAndroid(permissions: string[]) {
+    this.requested.push([...permissions]);
+    const a = this.answer;
+    return 'code' in a ? Promise.reject(a) : Promise.resolve(a);
+  }
+  openAppSettings() { this.settingsOpened++; }
+  clearAppData() { this.dataCleared++; }
+}
+
+export class FakeBounds implements Bounds {
+  rects = new Map<string, ElementBounds>();
+  query(selector: string) { return Promise.resolve(this.rects.get(selector) ?? null); }
+}
+
+export interface FakePlatform extends Platform {
+  ble: BleCentral;
+  feedback: FakeFeedback;
+  storage: FakeStorage;
+  shell: FakeShell;
+  net: FakeNet;
+  files: FakeFiles;
+  permissions: FakePermissions;
+  bus: EventBus;
+  bounds: FakeBounds;
+}
+
+export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  return {
+    timers: createTimers(),
+    ble: new FakeBleCentral(),
+    feedback: new FakeFeedback(),
+    storage: new FakeStorage(),
+    shell: new FakeShell(),
+    net: new FakeNet(),
+    files: new FakeFiles(),
+    permissions: new FakePermissions(),
+    bus: createEventBus(),
+    bounds: new FakeBounds(),
+    ...overrides,
+  } as FakePlatform;
+}

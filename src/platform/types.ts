@@ -1,0 +1,144 @@
+/**
+ * The phone platform as the app uses it. App code reaches the outside world
+ * only through these interfaces; the browser implementation and the test
+ * fakes provide them.
+ */
+import type { BleCentral } from './ble/contract';
+
+/** Timers hand out plain integer handles so they can live in the JSON-safe store. */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(handle: number | undefined | null): void;
+  setInterval(fn: () => void, ms: number): number;
+  clearInterval(handle: number | undefined | null): void;
+}
+
+export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  duration?: number;
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+}
+
+export type ModalAnswer = 'confirm' | 'cancel';
+
+export interface Feedback {
+  showToast(opts: ToastOptions): void;
+  hideToast(): void;
+  showLoading(opts: { title: string; mask?: boolean }): void;
+  hideLoading(): void;
+  showModal(opts: ModalOptions): Promise<ModalAnswer>;
+}
+
+/** Synchronous key-value text storage; implementations may throw on failure. */
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export type OsName = 'android' | 'ios' | 'web';
+
+export interface Shell {
+  osName(): OsName;
+  windowSize(): { width: number; height: number };
+  /** The hardware back key (Android). */
+  addBackKeyListener(l: () => void): void;
+  removeBackKeyListener(l: () => void): void;
+  /** Open a page on top of the current one. */
+  openPage(url: string): void;
+  /** Close every open page and open this one. */
+  relaunch(url: string): void;
+  /** Android: move the task to the back and finish the activity. */
+  finishAndroidActivity(): void;
+  /** iOS: the native plugin's exit call. */
+  exitIosApp(): void;
+  /** The platform's native toast; the app's entry replaces it with one that shows nothing. */
+  nativeToast: (text: string) => boolean | void;
+  /** The platform's own quit call; the app's entry replaces it with one that does nothing. */
+  quit: () => void;
+  /** Install an app package at a local path; resolves true when installed. */
+  installApp(path: string): Promise<boolean>;
+  restartApp(): void;
+  log(...args: unknown[]): void;
+}
+
+export interface NetResponse<T = unknown> {
+  statusCode: number;
+  data: T;
+}
+
+export interface Net {
+  get(url: string, opts?: { timeout?: number }): Promise<NetResponse>;
+  /** Downloads to a temporary file; resolves with its path. */
+  download(url: string, opts?: { timeout?: number }): Promise<{ statusCode: number; tempFilePath: string }>;
+}
+
+export interface PickedFile {
+  path: string;
+  name: string;
+  size: number;
+}
+
+export interface Files {
+  /** The file's UTF-8 text, or undefined when it cannot be read. */
+  readText(path: string): Promise<string | undefined>;
+  pickFile(opts: { folder?: string; types?: string[]; maxSize?: number; extensions?: string[] }): Promise<PickedFile | undefined>;
+}
+
+export interface PermissionAnswer {
+  granted: string[];
+  deniedPresent: string[];
+  deniedAlways: string[];
+}
+
+export interface Permissions {
+  /** Android runtime permission request; rejects with {code, message} when the request itself fails. */
+  requestAndroid(permissions: string[]): Promise<PermissionAnswer>;
+  /** The app's details page in the Android system settings. */
+  openAppSettings(): void;
+  /** Android: clear all of the app's data; the system then closes the app. */
+  clearAppData(): void;
+}
+
+export type BusListener = (payload: unknown) => void;
+
+export interface EventBus {
+  on(name: string, l: BusListener): void;
+  off(name: string, l: BusListener): void;
+  emit(name: string, payload?: unknown): void;
+}
+
+export interface ElementBounds {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/** Asynchronous element-bounds query (the answer comes after the call). */
+export interface Bounds {
+  query(selector: string): Promise<ElementBounds | null>;
+}
+
+export interface Platform {
+  timers: Timers;
+  ble: BleCentral;
+  feedback: Feedback;
+  storage: KeyValueStorage;
+  shell: Shell;
+  net: Net;
+  files: Files;
+  permissions: Permissions;
+  bus: EventBus;
+  bounds: Bounds;
+}

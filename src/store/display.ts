@@ -1,0 +1,86 @@
+/** What the screens show of the device. */
+import { DEDICATED_SERVICE_UUID, SEARCH_MODE_DEDICATED, VALUE_NOT_SET } from './constants';
+
+export interface SearchPageInfo {
+  /** `SEARCH_MODE_DEDICATED` (1) or `SEARCH_MODE_REGULAR` (0). */
+  BluetoothFilterStatus: number;
+  /** The status line under the device list. */
+  SearchDeviceTips: string;
+  BluetoothFilterServersUuid: string;
+}
+
+export function createSearchPageInfo(): SearchPageInfo {
+  return {
+    BluetoothFilterStatus: SEARCH_MODE_DEDICATED,
+    SearchDeviceTips: 'Please...',
+    BluetoothFilterServersUuid: DEDICATED_SERVICE_UUID,
+  };
+}
+
+export interface AbouDeviceInfo {
+  DeviceUniqueID: string;
+  DeviceName: string;
+  DeviceVersion: string;
+  DeviceDateTime: string;
+}
+
+/** The set-date and set-time picker state. */
+export interface SetDateTimePageInfo {
+  SetDateTimeOpenStatus: number[];
+  SetDateValue: number[];
+  SetTimeValue: number[];
+  SetDateBuf_Year: string[];
+  SetDateBuf_Month: string[];
+  SetDateBuf_Day: string[];
+  SetTimeBuf_Hour: string[];
+  SetTimeBuf_Minute: string[];
+  SetTimeBuf_Second: string[];
+  /** [what the set-time page edits (0: the device clock), return step counter, alarm index]. */
+  SetTimeType: number[];
+}
+
+export function createSetDateTimePageInfo(): SetDateTimePageInfo {
+  return {
+    SetDateTimeOpenStatus: [0, 0],
+    SetDateValue: [VALUE_NOT_SET, VALUE_NOT_SET, VALUE_NOT_SET],
+    SetTimeValue: [VALUE_NOT_SET, VALUE_NOT_SET, VALUE_NOT_SET],
+    SetDateBuf_Year: [],
+    SetDateBuf_Month: [],
+    SetDateBuf_Day: [],
+    SetTimeBuf_Hour: [],
+    SetTimeBuf_Minute: [],
+    SetTimeBuf_Second: [],
+    SetTimeType: [0, 0, 0],
+  };
+}
+
+/** One alarm entry; its fields are filled in by the alarm screens' records. */
+export type AlarmColockItemInfo = Record<string, unknown>;
+
+export interface SettingPageInfo {
+  AbouDeviceInfo: AbouDeviceInfo;
+  AlarmColockInfo: AlarmColockItemInfo[];
+  AlarmColockBackupInfo: AlarmColockItemInfo[];
+  SetDateTimePageInfo: SetDateTimePageInfo;
+}
+
+export function createSettingPageInfo(): SettingPageInfo {
+  return {
+    AbouDeviceInfo: { DeviceUniqueID: '', DeviceName: '', DeviceVersion: '', DeviceDateTime: '' },
+    AlarmColockInfo: [],
+    AlarmColockBackupInfo: [],
+    SetDateTimePageInfo: createSetDateTimePageInfo(),
+  };
+}
+
+export interface DevicePageSyncDisplay {
+  SearchPageInfo: SearchPageInfo;
+  SettingPageInfo: SettingPageInfo;
+}
+
+export function createDevicePageSyncDisplay(): DevicePageSyncDisplay {
+  return {
+    SearchPageInfo: createSearchPageInfo(),
+    SettingPageInfo: createSettingPageInfo(),
+  };
+}

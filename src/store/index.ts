@@ -1,0 +1,57 @@
+/**
+ * The page state store: one reactive record of records, created with its
+ * initial values when the main page is created and alive as long as it.
+ * Every value must survive JSON text form, because records are copied and
+ * compared through it.
+ */
+import { reactive } from 'vue';
+import { createBluetoothDeviceInfo, type BluetoothDeviceInfo } from './bluetooth';
+import { createCoreRecords, createWorkInfoCore, type CoreRecords, type WorkInfoCore } from './core';
+import { createDevicePageSyncDisplay, type DevicePageSyncDisplay } from './display';
+import { createReceiveDataInfo, type ReceiveDataInfo } from './receive';
+import { createLinkRecords, createWorkInfoLink, type LinkRecords, type WorkInfoLink } from './link';
+
+/** `WorkInfo` is made of the fragments that each concern owns. */
+export type WorkInfo = WorkInfoCore & WorkInfoLink;
+
+export interface StoreState extends CoreRecords, LinkRecords {
+  WorkInfo: WorkInfo;
+  BluetoothDeviceInfo: BluetoothDeviceInfo;
+  ReceiveDataInfo: ReceiveDataInfo;
+  DevicePageSyncDisplay: DevicePageSyncDisplay;
+}
+
+export type Store = StoreState;
+
+/** The initial values, as a plain (non-reactive) record. */
+export function createInitialState(): StoreState {
+  return {
+    ...createCoreRecords(),
+    ...createLinkRecords(),
+    WorkInfo: { ...createWorkInfoCore(), ...createWorkInfoLink() },
+    BluetoothDeviceInfo: createBluetoothDeviceInfo(),
+    ReceiveDataInfo: createReceiveDataInfo(),
+    DevicePageSyncDisplay: createDevicePageSyncDisplay(),
+  };
+}
+
+export function createStore(): Store {
+  return reactive(createInitialState()) as Store;
+}
+
+/** A deep copy through the record's text form. */
+export function jsonCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+/** Two records are equal when their text forms are: field order and every value count. */
+export function jsonEqual(a: unknown, b: unknown): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+export * from './constants';
+export type { BluetoothDeviceInfo, BluetoothDeviceItemInfo } from './bluetooth';
+export type { ReceiveDataInfo } from './receive';
+export type { WorkInfoLink, SendDataInfo, LinkRecords } from './link';
+export type { DevicePageSyncDisplay, SearchPageInfo, SettingPageInfo, SetDateTimePageInfo, AbouDeviceInfo, AlarmColockItemInfo } from './display';
+export type { WorkInfoCore, PageFunctionControl, CoreRecords } from './core';
