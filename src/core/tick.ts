@@ -2,7 +2,13 @@
  * The 5 ms work tick: everything that is not a direct reaction to a touch or
  * a callback. Durations are counts of ticks and of slots (10 ticks); nothing
  * corrects for a platform that runs the interval slower.
+ *
+ * It runs 200 times a second, so it reads the store through its raw record
+ * (reactive proxies cost far more than the counting itself) and writes the
+ * counters there too: no view shows a tick counter. Everything a screen
+ * shows is written through the reactive store.
  */
+import { toRaw } from 'vue';
 import { ValueOperate } from './valueOperate';
 import { UserPageJumpAutoDeal } from './navigation';
 import type { Page } from './page';
@@ -23,6 +29,7 @@ import { UpdateTimerArcProgressOrigin } from '../screens/settings/timerRing';
 import {
   PageDisplayControl as P, RECEIVE_HOLD_SHORT, RECEIVE_OPEN, SEARCH_MODE_REGULAR,
   SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2,
+  type Store, type WorkInfo,
 } from '../store';
 
 export const TICK_MS = 5;
@@ -58,10 +65,10 @@ function runConnectionStage(page: Page, stage: number): void {
 }
 
 export function AutoBluetoothDealWork(page: Page): void {
-  const s = page.s;
-  const w = s.WorkInfo;
-  const r = s.ReceiveDataInfo;
-  const bt = s.BluetoothDeviceInfo;
+  const raw = toRaw(page.s);
+  const w = raw.WorkInfo;
+  const r = raw.ReceiveDataInfo;
+  const bt = raw.BluetoothDeviceInfo;
 
   SendDataListInfoAutoDeal(page);
   AutoGetPageInfoDeal(page);
@@ -93,18 +100,18 @@ export function AutoBluetoothDealWork(page: Page): void {
   // States, not events: a link that went up and down between two ticks leaves no trace.
   if (bt.ConnectionDeviceCmp !== bt.ConnectionDevice) {
     bt.ConnectionDeviceCmp = bt.ConnectionDevice;
-    s.CurrentBrightnessPulseEditAmountMax = 0;
+    page.s.CurrentBrightnessPulseEditAmountMax = 0;
     UserPageJumpAutoDeal(page, 0, bt.ConnectionDevice ? P.HOME_CHECK_DEVICE_TYPE_MAIN_PAGE : P.SEARCH_PAGE);
   }
 
   const delay = w.AutoDealWorkDelay;
   if (++delay[0] >= 5) {
     delay[0] = 0;
-    fiveTickStep(page);
+    fiveTickStep(page, w);
   }
   if (++delay[1] >= 10) {
     delay[1] = 0;
-    slotSteps(page);
+    slotSteps(page, raw);
   }
 
   const ring = w.CurrentTimerCanvasReady;
@@ -117,10 +124,10 @@ export function AutoBluetoothDealWork(page: Page): void {
 }
 
 /** In alarm-time mode, the time picker returns to the device's clock after 20 steps away from the alarm pages. */
-function fiveTickStep(page: Page): void {
-  const w = page.s.WorkInfo;
+function fiveTickStep(page: Page, w: WorkInfo): void {
+  const rawType = toRaw(page.s).DevicePageSyncDisplay.SettingPageInfo.SetDateTimePageInfo.SetTimeType;
+  if (rawType[0] === 0) return;
   const type = page.s.DevicePageSyncDisplay.SettingPageInfo.SetDateTimePageInfo.SetTimeType;
-  if (type[0] === 0) return;
   const s2 = w.CurrentPageDisplayStage2_Index;
   const s3 = w.CurrentPageDisplayStage3_Index;
   if (s2 === S2.ALARM_CLOCK_PAGE || s2 === S2.SET_TIME_PAGE) return;
@@ -131,10 +138,9 @@ function fiveTickStep(page: Page): void {
   }
 }
 
-function slotSteps(page: Page): void {
-  const s = page.s;
-  const bt = s.BluetoothDeviceInfo;
-  const r = s.ReceiveDataInfo;
+function slotSteps(page: Page, raw: Store): void {
+  const bt = raw.BluetoothDeviceInfo;
+  const r = raw.ReceiveDataInfo;
 
   AutoAnalysis_APP_ControlInfo(page);
   SearchBluetoothOpenCloseStatusAutoDeal(page);
@@ -145,8 +151,8 @@ function slotSteps(page: Page): void {
       SCAN_STAGES[bt.SearchBluetoothStage]?.(page);
       // A scan stage that runs while the adapter flag is down ends the scan.
       if (!bt.CloseAdapter) {
-        bt.SearchBluetoothStage = 0;
-        bt.SearchDevice = false;
+        page.s.BluetoothDeviceInfo.SearchBluetoothStage = 0;
+        page.s.BluetoothDeviceInfo.SearchDevice = false;
       }
     }
   }
@@ -163,8 +169,9 @@ function slotSteps(page: Page): void {
 
   if (bt.SearchDevice) {
     if (++bt.SearchBluetoothTiming >= SCAN_TIMEOUT_SLOTS) {
-      const regular = s.DevicePageSyncDisplay.SearchPageInfo.BluetoothFilterStatus === SEARCH_MODE_REGULAR;
-      s.DevicePageSyncDisplay.SearchPageInfo.SearchDeviceTips =
+      const search = page.s.DevicePageSyncDisplay.SearchPageInfo;
+      const regular = search.BluetoothFilterStatus === SEARCH_MODE_REGULAR;
+      search.SearchDeviceTips =
         (regular ? 'Regular Search finish!!!' : 'Search finish!!!') + Current_APP_Version;
       bt.SearchBluetoothTiming = 0;
       StopSearchBluetoothDevices(page);

@@ -1,0 +1,621 @@
+/**
+ * The simulated device's settings and working state, and what its text
+ * commands do to them. Plain data only, so a snapshot is a JSON copy.
+ */
+import type { TextCommand } from './text-commands';
+
+export type DeviceKind = 'panel' | 'handheld';
+export type PresetName = 'two' | 'eight' | 'nine' | 'handheld';
+
+export interface ChannelState {
+  /** percent, 0-100 */
+  brightness: number;
+  /** Hz; 0 means continuous light */
+  pulse: number;
+  pulseMin: number;
+  pulseMax: number;
+}
+
+export interface AlarmState {
+  hour: number;
+  minute: number;
+  on: boolean;
+  /** 1 only once, 0 repeat */
+  loop: number;
+  /** run time in minutes */
+  total: number;
+  /** mode index from 0 */
+  mode: number;
+  b1: number;
+  b2: number;
+  p1: number;
+  p2: number;
+}
+
+/** What the device offers; sent in the page-function frame. */
+export interface Features {
+  brightness: [boolean, boolean, boolean];
+  pulse: [boolean, boolean, boolean];
+  blueLight: boolean;
+  group: boolean;
+  alarmClock: boolean;
+  dateTime: boolean;
+  about: boolean;
+}
+
+export interface StatusFlags {
+  slave: boolean;
+  master: boolean;
+  /** the second master bit (same picture on the home page) */
+  master2: boolean;
+  pressure: boolean;
+  humidity: boolean;
+  temperature: boolean;
+  voice: boolean;
+}
+
+export interface TimerState {
+  /** the preset session time */
+  minutes: number;
+  min: number;
+  max: number;
+  /** seconds left at `since` (or now, while paused) */
+  remainingSec: number;
+  /** device-host time (ms) at which the running countdown last started; null while paused */
+  since: number | null;
+}
+
+export interface UpgradeState {
+  /** 'bootloader' after a restart into the upgrade wait */
+  state: 'app' | 'bootloader';
+  /** length announced by the last enter-upgrade request */
+  announcedLength: number | null;
+  /** accepted packs, by address */
+  packs: { address: number; size: number; bytes: number[] }[];
+  /** set once a burn was followed by a start of the upgraded program */
+  upgraded: boolean;
+}
+
+export interface DeviceModel {
+  kind: DeviceKind;
+  /** byte 7 of every page-data reply */
+  projectType: number;
+  /** the Bluetooth name; also the advertised name */
+  name: string;
+  version: string;
+  buildDate: string;
+  uniqueId: string;
+  serial: string;
+  modes: string[];
+  modeIndex: number;
+  /** entries per mode-page reply; 0 sends the whole list at once */
+  modeChunk: number;
+  /** texts set by "zd+modestr=", keyed "x,y" */
+  modeTexts: Record<string, string>;
+  /** quick scene 1-7, 0 for none */
+  scene: number;
+  playing: boolean;
+  timer: TimerState;
+  channels: ChannelState[];
+  blueLight: boolean;
+  /** percent */
+  screenBrightness: number;
+  /** volume step 0-4; 0 mutes the buzzer */
+  volume: number;
+  workAlarm: boolean;
+  groupState: number;
+  status: StatusFlags;
+  topLogos: [number, number, number, number];
+  alarms: AlarmState[];
+  /** the alarm that is ringing (index from 0), or null */
+  ringing: number | null;
+  /** the device clock: naive calendar time (as UTC ms) at host time `setAt` */
+  clock: { baseMs: number; setAt: number };
+  sessions: Record<string, string[]>;
+  /** groups of the session started by "zd+start=", while it runs */
+  session: string[] | null;
+  /** setting of the radio module ("AT+POWE") */
+  radioPower: number;
+  features: Features;
+  /** handheld unit only */
+  battery: number;
+  upgrade: UpgradeState;
+  /** every command the device could not carry out, with the reason (newest last) */
+  rejected: { line: string; reason: string }[];
+}
+
+export interface ModelOptions {
+  preset?: PresetName;
+  kind?: DeviceKind;
+  projectType?: number;
+  name?: string;
+  version?: string;
+  buildDate?: string;
+  uniqueId?: string;
+  serial?: string;
+  modes?: string[];
+  modeChunk?: number;
+  channelCount?: number;
+  alarmCount?: number;
+  /** initial device clock; default the host's local time when the sim is created */
+  clock?: { year: number; month: number; day: number; hour?: number; minute?: number; second?: number };
+  features?: Partial<Features>;
+  battery?: number;
+}
+
+const PRESETS: Record<PresetName, Required<Pick<ModelOptions, 'kind' | 'projectType' | 'name' | 'modes' | 'channelCount'>> & { blueLight: boolean }> = {
+  // Two-channel (RED and NIR) panel: a project type the app takes for the two-channel layouts.
+  two: { kind: 'panel', projectType: 7, name: 'KELO-TV', modes: ['RED', 'NIR', 'RED+NIR'], channelCount: 2, blueLight: true },
+  // Eight wavelengths: three modes or fewer.
+  eight: { kind: 'panel', projectType: 9, name: 'KELO-TW8', modes: ['Continuous', 'Pulse', 'Custom'], channelCount: 8, blueLight: false },
+  // Nine wavelengths: more than three modes.
+  nine: {
+    kind: 'panel',
+    projectType: 9,
+    name: 'KELO-TW9',
+    modes: ['Continuous', 'Pulse', 'Custom', 'Relax', 'Energy', 'Deep'],
+    channelCount: 9,
+    blueLight: false,
+  },
+  handheld: { kind: 'handheld', projectType: 0, name: 'KELO-HH', modes: ['RED/NIR', 'RED', 'NIR'], channelCount: 2, blueLight: false },
+};
+
+export const MAX_CHANNELS = 16;
+export const MAX_MODES = 64;
+export const PULSE_MAX = 10000;
+
+export function defaultChannel(): ChannelState {
+  return { brightness: 100, pulse: 0, pulseMin: 0, pulseMax: PULSE_MAX };
+}
+
+export function defaultAlarm(i: number): AlarmState {
+  return { hour: 7 + (i % 12), minute: 0, on: false, loop: 1, total: 10, mode: 0, b1: 100, b2: 100, p1: 0, p2: 0 };
+}
+
+export function createModel(opts: ModelOptions, hostNow: number): DeviceModel {
+  const preset = PRESETS[opts.preset ?? 'eight'];
+  const channelCount = clampInt(opts.channelCount ?? preset.channelCount, 1, MAX_CHANNELS);
+  const modes = (opts.modes ?? preset.modes).slice(0, MAX_MODES);
+  const clockFields = opts.clock ?? localFields(hostNow);
+  return {
+    kind: opts.kind ?? preset.kind,
+    projectType: (opts.projectType ?? preset.projectType) & 0xff,
+    name: opts.name ?? preset.name,
+    version: opts.version ?? 'V2.1',
+    buildDate: opts.buildDate ?? '2024-05-20 10:30',
+    uniqueId: opts.uniqueId ?? '3A7F0C21D9B4',
+    serial: opts.serial ?? 'KL2405200001',
+    modes: modes.length > 0 ? modes : ['Mode 1'],
+    modeIndex: 0,
+    modeChunk: Math.max(0, Math.floor(opts.modeChunk ?? 0)),
+    modeTexts: {},
+    scene: 0,
+    playing: false,
+    timer: { minutes: 15, min: 1, max: 60, remainingSec: 15 * 60, since: null },
+    channels: Array.from({ length: channelCount }, defaultChannel),
+    blueLight: false,
+    screenBrightness: 75,
+    volume: 2,
+    workAlarm: false,
+    groupState: 0,
+    status: { slave: false, master: false, master2: false, pressure: false, humidity: false, temperature: false, voice: false },
+    topLogos: [0, 0, 0, 0],
+    alarms: Array.from({ length: clampInt(opts.alarmCount ?? 10, 0, 20) }, (_, i) => defaultAlarm(i)),
+    ringing: null,
+    clock: { baseMs: fieldsToMs(clockFields), setAt: hostNow },
+    sessions: {},
+    session: null,
+    radioPower: 8,
+    features: {
+      brightness: [true, true, true],
+      pulse: [true, true, true],
+      blueLight: preset.blueLight,
+      group: true,
+      alarmClock: true,
+      dateTime: true,
+      about: true,
+      ...opts.features,
+    },
+    battery: clampInt(opts.battery ?? 85, 0, 100),
+    upgrade: { state: 'app', announcedLength: null, packs: [], upgraded: false },
+    rejected: [],
+  };
+}
+
+export function cloneModel<T>(m: T): T {
+  return JSON.parse(JSON.stringify(m)) as T;
+}
+
+// ---------------------------------------------------------------- clock
+
+export interface ClockFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+function localFields(ms: number): ClockFields {
+  const d = new Date(ms);
+  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate(), hour: d.getHours(), minute: d.getMinutes(), second: d.getSeconds() };
+}
+
+function fieldsToMs(f: Partial<ClockFields> & { year: number; month: number; day: number }): number {
+  return Date.UTC(f.year, f.month - 1, f.day, f.hour ?? 0, f.minute ?? 0, f.second ?? 0);
+}
+
+export function deviceClock(m: DeviceModel, hostNow: number): ClockFields {
+  const d = new Date(m.clock.baseMs + Math.max(0, hostNow - m.clock.setAt));
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hour: d.getUTCHours(),
+    minute: d.getUTCMinutes(),
+    second: d.getUTCSeconds(),
+  };
+}
+
+export function setDeviceClock(m: DeviceModel, hostNow: number, patch: Partial<ClockFields>): void {
+  const f = { ...deviceClock(m, hostNow), ...patch };
+  m.clock = { baseMs: fieldsToMs(f), setAt: hostNow };
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+// ---------------------------------------------------------------- session timer
+
+/** Seconds left of the session at host time `now`. */
+export function remainingSeconds(m: DeviceModel, now: number): number {
+  const t = m.timer;
+  if (!m.playing || t.since === null) return t.remainingSec;
+  return Math.max(0, t.remainingSec - Math.floor((now - t.since) / 1000));
+}
+
+/** Brings the countdown up to `now`: a session whose time ran out stops and is ready again. */
+export function settle(m: DeviceModel, now: number): void {
+  if (m.playing && remainingSeconds(m, now) === 0) stopSession(m, now, true);
+}
+
+export function startSession(m: DeviceModel, now: number): void {
+  settle(m, now);
+  if (m.playing) return;
+  if (m.timer.remainingSec <= 0) m.timer.remainingSec = m.timer.minutes * 60;
+  m.playing = true;
+  m.timer.since = now;
+}
+
+export function stopSession(m: DeviceModel, now: number, finished = false): void {
+  if (m.playing) m.timer.remainingSec = remainingSeconds(m, now);
+  m.playing = false;
+  m.timer.since = null;
+  m.session = null;
+  if (finished || m.timer.remainingSec <= 0) m.timer.remainingSec = m.timer.minutes * 60;
+}
+
+export function setTimerMinutes(m: DeviceModel, now: number, minutes: number): void {
+  m.timer.minutes = clampInt(minutes, m.timer.min, m.timer.max);
+  m.timer.remainingSec = m.timer.minutes * 60;
+  if (m.playing) m.timer.since = now;
+}
+
+// ---------------------------------------------------------------- shape changes (control surface)
+
+export function setModeCount(m: DeviceModel, n: number): void {
+  const count = clampInt(n, 1, MAX_MODES);
+  const modes = m.modes.slice(0, count);
+  while (modes.length < count) modes.push(`Mode ${modes.length + 1}`);
+  m.modes = modes;
+  if (m.modeIndex >= count) m.modeIndex = 0;
+}
+
+export function setChannelCount(m: DeviceModel, n: number): void {
+  const count = clampInt(n, 1, MAX_CHANNELS);
+  const channels = m.channels.slice(0, count);
+  while (channels.length < count) channels.push(defaultChannel());
+  m.channels = channels;
+}
+
+export function applyPreset(m: DeviceModel, preset: PresetName): void {
+  const p = PRESETS[preset];
+  m.kind = p.kind;
+  m.projectType = p.projectType;
+  m.modes = p.modes.slice();
+  m.modeIndex = 0;
+  setChannelCount(m, p.channelCount);
+  m.features.blueLight = p.blueLight;
+}
+
+// ---------------------------------------------------------------- text commands
+
+export interface CommandOutcome {
+  applied: boolean;
+  /** why the device did not carry it out */
+  reason?: string;
+  /** the plain text line the device answers with (without CR LF) */
+  answer?: string;
+}
+
+export interface CommandContext {
+  now: number;
+  /** the state the recovery commands return to */
+  factory: DeviceModel;
+}
+
+const ok = (answer?: string): CommandOutcome => (answer === undefined ? { applied: true } : { applied: true, answer });
+const no = (reason: string): CommandOutcome => ({ applied: false, reason });
+
+/** Strict decimal: digits only, no sign, no blanks. */
+function int(text: string | undefined | null): number | null {
+  if (text === undefined || text === null || !/^\d{1,9}$/.test(text)) return null;
+  return Number(text);
+}
+
+function clampInt(v: number, lo: number, hi: number): number {
+  return Math.min(hi, Math.max(lo, Math.round(v)));
+}
+
+function inRange(v: number | null, lo: number, hi: number): v is number {
+  return v !== null && v >= lo && v <= hi;
+}
+
+/** "(a,b)(c)()" or with commas between the groups: the texts inside the brackets. */
+function groups(text: string, separated: boolean): string[] | null {
+  const out: string[] = [];
+  let rest = text;
+  while (rest.length > 0) {
+    const m = /^\(([^()]*)\)/.exec(rest);
+    if (!m) return null;
+    out.push(m[1]);
+    rest = rest.slice(m[0].length);
+    if (separated && rest.startsWith(',')) rest = rest.slice(1);
+  }
+  return out;
+}
+
+function groupValid(g: string): boolean {
+  return g === '' || /^\d+(,\d+)*$/.test(g);
+}
+
+export function applyTextCommand(m: DeviceModel, cmd: TextCommand, ctx: CommandContext): CommandOutcome {
+  settle(m, ctx.now);
+  const out = applyInner(m, cmd, ctx);
+  if (!out.applied && out.reason) {
+    m.rejected.push({ line: cmd.line, reason: out.reason });
+    if (m.rejected.length > 50) m.rejected.shift();
+  }
+  return out;
+}
+
+function applyInner(m: DeviceModel, cmd: TextCommand, ctx: CommandContext): CommandOutcome {
+  const { now } = ctx;
+  if (cmd.prefix === 'AT+') return applyAt(m, cmd);
+  if (cmd.prefix !== 'zd+') return no('not a command');
+  if (cmd.value === null) return no('no "="');
+  const v = cmd.value;
+  const parts = v.split(',');
+  switch (cmd.name) {
+    case '':
+      return v === '' ? ok() : no('bare prefix with a value');
+    case 'version':
+      return cmd.query ? ok(`zd+version=${m.version}`) : no('version can only be asked');
+    case 'play':
+      if (cmd.query) return ok(`zd+play=${m.playing ? 1 : 0}`);
+      if (v === '1') startSession(m, now);
+      else if (v === '0') stopSession(m, now);
+      else if (v === '') (m.playing ? stopSession : startSession)(m, now);
+      else return no('play takes 1, 0 or nothing');
+      return ok();
+    case 'sel': {
+      const n = int(v);
+      if (!inRange(n, 1, m.modes.length)) return no(`mode ${v} outside 1..${m.modes.length}`);
+      m.modeIndex = n - 1;
+      m.scene = 0;
+      return ok();
+    }
+    case 'selplus':
+      if (v !== '') return no('selplus takes no value');
+      m.modeIndex = (m.modeIndex + 1) % m.modes.length;
+      m.scene = 0;
+      return ok();
+    case 'time': {
+      const n = int(v);
+      if (n === null) return no('time takes whole minutes');
+      setTimerMinutes(m, now, n);
+      return ok();
+    }
+    case 'timeplus':
+    case 'timesub':
+      if (v !== '') return no(`${cmd.name} takes no value`);
+      setTimerMinutes(m, now, m.timer.minutes + (cmd.name === 'timeplus' ? 1 : -1));
+      return ok();
+    case 'bright':
+    case 'frequency': {
+      const isBright = cmd.name === 'bright';
+      if (cmd.query) {
+        const values = m.channels.map((c) => (isBright ? c.brightness : c.pulse));
+        return ok(`zd+${cmd.name}=${values.join(',')}`);
+      }
+      if (parts.length !== 2) return no(`${cmd.name} takes channel,value`);
+      const ch = int(parts[0]);
+      const val = int(parts[1]);
+      if (!inRange(ch, 0, m.channels.length)) return no(`channel ${parts[0]} outside 0..${m.channels.length}`);
+      if (val === null) return no('value is not a number');
+      if (isBright && val > 100) return no('brightness above 100');
+      const targets = ch === 0 ? m.channels : [m.channels[ch - 1]];
+      for (const c of targets) {
+        if (isBright) c.brightness = val;
+        else c.pulse = clampInt(val, c.pulseMin, c.pulseMax);
+      }
+      return ok();
+    }
+    case 'Screenbright': {
+      if (parts.length !== 2) return no('Screenbright takes index,value');
+      const idx = int(parts[0]);
+      const val = int(parts[1]);
+      if (idx !== 11) return no(`screen index ${parts[0]} is not 11`);
+      if (!inRange(val, 0, 100)) return no('screen brightness outside 0..100');
+      m.screenBrightness = val;
+      return ok();
+    }
+    case 'buzzer': {
+      const n = int(v);
+      if (!inRange(n, 0, 4)) return no('volume step outside 0..4');
+      m.volume = n;
+      return ok();
+    }
+    case 'Bluelight':
+      if (v !== '1' && v !== '0') return no('Bluelight takes 1 or 0');
+      m.blueLight = v === '1';
+      return ok();
+    case 'WorkAlarm':
+      if (v !== '1' && v !== '0') return no('WorkAlarm takes 1 or 0');
+      m.workAlarm = v === '1';
+      return ok();
+    case 'setdate': {
+      const d = /^(\d{4})-(\d{1,2})-(\d{1,2})-?$/.exec(v);
+      if (!d) return no('setdate takes y-m-d-');
+      const [y, mo, da] = [Number(d[1]), Number(d[2]), Number(d[3])];
+      if (!inRange(mo, 1, 12) || !inRange(da, 1, daysInMonth(y, mo))) return no('no such date');
+      setDeviceClock(m, now, { year: y, month: mo, day: da });
+      return ok();
+    }
+    case 'settime': {
+      const t = /^(\d{1,2}):(\d{1,2}):(\d{1,2})$/.exec(v);
+      if (!t) return no('settime takes h:m:s');
+      const [h, mi, s] = [Number(t[1]), Number(t[2]), Number(t[3])];
+      if (h > 23 || mi > 59 || s > 59) return no('no such time');
+      setDeviceClock(m, now, { hour: h, minute: mi, second: s });
+      return ok();
+    }
+    case 'setdatetime': {
+      const dt = /^(\d{4})-(\d{1,2})-(\d{1,2}),(\d{1,2}):(\d{1,2}):(\d{1,2})$/.exec(v);
+      if (!dt) return no('setdatetime takes y-m-d,h:m:s');
+      const [y, mo, da, h, mi, s] = dt.slice(1).map(Number);
+      if (!inRange(mo, 1, 12) || !inRange(da, 1, daysInMonth(y, mo)) || h > 23 || mi > 59 || s > 59) return no('no such date or time');
+      setDeviceClock(m, now, { year: y, month: mo, day: da, hour: h, minute: mi, second: s });
+      return ok();
+    }
+    case 'setProTimeAlarm':
+      return setAlarm(m, v);
+    case 'btname': {
+      if (v.length === 0) return no('empty name');
+      if (v.length > 20) return no('name longer than 20 characters');
+      m.name = v;
+      return ok();
+    }
+    case 'SimpleRecovery':
+    case 'UserRecovery':
+    case 'FactoryRecovery':
+      if (v !== '1') return no(`${cmd.name} takes 1`);
+      recover(m, ctx, cmd.name);
+      return ok();
+    case 'QuickScene': {
+      const n = int(v);
+      if (!inRange(n, 1, 7)) return no('scene outside 1..7');
+      m.scene = n;
+      return ok();
+    }
+    case 'ExitAlarm':
+      m.ringing = null;
+      return ok();
+    case 'modestr': {
+      if (parts.length < 3) return no('modestr takes x,y,text');
+      const x = int(parts[0]);
+      const y = int(parts[1]);
+      if (!inRange(x, 1, 11) || !inRange(y, 1, 2)) return no('modestr position outside 1..11, 1..2');
+      const key = `${x},${y}`;
+      const text = parts.slice(2).join(',');
+      if (text === '?') return ok(`zd+modestr=${key},${m.modeTexts[key] ?? ''}`);
+      m.modeTexts[key] = text;
+      return ok();
+    }
+    case 'addsession': {
+      const comma = v.indexOf(',');
+      const id = int(comma < 0 ? v : v.slice(0, comma));
+      if (!inRange(id, 1, 9)) return no('session id outside 1..9');
+      const g = groups(comma < 0 ? '' : v.slice(comma + 1), true);
+      if (!g || g.length !== 4 || !g.every(groupValid)) return no('addsession takes id and four groups');
+      m.sessions[String(id)] = g;
+      return ok();
+    }
+    case 'delsession': {
+      const id = int(v);
+      if (!inRange(id, 1, 9)) return no('session id outside 1..9');
+      delete m.sessions[String(id)];
+      return ok();
+    }
+    case 'querysession': {
+      if (!cmd.query) return no('querysession can only be asked');
+      const ids = Object.keys(m.sessions).sort();
+      const text = ids.map((id) => `${id},${m.sessions[id].map((g) => `(${g})`).join(',')}`).join(';');
+      return ok(`zd+querysession=${text}`);
+    }
+    case 'start': {
+      const g = groups(v, false);
+      if (!g || g.length !== 4 || !g.every(groupValid)) return no('start takes four groups');
+      m.session = g;
+      startSession(m, now);
+      m.session = g;
+      return ok();
+    }
+    case 'stop':
+      if (v !== '') return no('stop takes no value');
+      stopSession(m, now);
+      return ok();
+    default:
+      return no(`unknown command "${cmd.name}"`);
+  }
+}
+
+function applyAt(m: DeviceModel, cmd: TextCommand): CommandOutcome {
+  if (cmd.name !== 'POWE') return no(`unknown radio command "${cmd.name}"`);
+  if (cmd.query) return ok(`+POWE:${m.radioPower}`);
+  const n = int(cmd.value);
+  if (!inRange(n, 0, 15)) return no('radio power outside 0..15');
+  m.radioPower = n;
+  return ok('OK');
+}
+
+function setAlarm(m: DeviceModel, v: string): CommandOutcome {
+  const a = /^(\d{1,2}),(\d{1,2}):(\d{1,2}),(\d),(\d),\((\d+),(\d+),(\d+),(\d+),(\d+),(\d+)\)$/.exec(v);
+  if (!a) return no('setProTimeAlarm takes i,hh:mm,loop,sw,(mode,total,b1,b2,p1,p2)');
+  const [i, hh, mm, loop, sw, mode, total, b1, b2, p1, p2] = a.slice(1).map(Number);
+  if (!inRange(i, 1, m.alarms.length)) return no(`alarm ${i} outside 1..${m.alarms.length}`);
+  if (hh > 23 || mm > 59) return no('no such alarm time');
+  if (loop > 1 || sw > 1) return no('loop and switch take 0 or 1');
+  if (mode >= m.modes.length) return no(`alarm mode ${mode} outside 0..${m.modes.length - 1}`);
+  if (total > 255 || b1 > 100 || b2 > 100 || p1 > 0xffff || p2 > 0xffff) return no('alarm value out of range');
+  m.alarms[i - 1] = { hour: hh, minute: mm, on: sw === 1, loop, total, mode, b1, b2, p1, p2 };
+  return ok();
+}
+
+function recover(m: DeviceModel, ctx: CommandContext, which: 'SimpleRecovery' | 'UserRecovery' | 'FactoryRecovery'): void {
+  const f = cloneModel(ctx.factory);
+  stopSession(m, ctx.now);
+  // The user's working parameters.
+  m.timer = { ...f.timer, since: null };
+  m.modeIndex = 0;
+  m.scene = 0;
+  m.channels = f.channels.slice(0, m.channels.length);
+  while (m.channels.length < ctx.factory.channels.length) m.channels.push(defaultChannel());
+  m.blueLight = f.blueLight;
+  m.screenBrightness = f.screenBrightness;
+  m.volume = f.volume;
+  if (which === 'SimpleRecovery') return;
+  // The user's operation information as well.
+  m.alarms = f.alarms;
+  m.workAlarm = f.workAlarm;
+  m.sessions = {};
+  m.ringing = null;
+  if (which === 'UserRecovery') return;
+  // The underlying data, customised texts and name included.
+  m.name = f.name;
+  m.modeTexts = {};
+  m.radioPower = f.radioPower;
+  m.groupState = f.groupState;
+}

@@ -1,0 +1,39 @@
+/**
+ * The composition root: picks the platform back ends and mounts the app.
+ * In the browser the Bluetooth LE central is the simulated device.
+ */
+import { createApp } from 'vue';
+import App from './App.vue';
+import { installPlatformReplacements } from './core/appShell';
+import { onBackPress } from './core/lifecycle';
+import { createPage } from './core/page';
+import { FakeBleCentral } from './platform/ble/fake';
+import { createBrowserPlatform } from './platform/browser';
+import type { OsName } from './platform/types';
+import { FEEDBACK_VIEW_KEY, PAGE_KEY, SHELL_VIEW_KEY } from './screens/context';
+
+const MAIN_PAGE = 'pages/KeloAppMain/KeloAppMain';
+
+const params = new URLSearchParams(window.location.search);
+const os = (['android', 'ios', 'web'] as const).find((o) => o === params.get('os')) ?? ('web' as OsName);
+const frame = () => document.getElementById('app');
+
+const ble = new FakeBleCentral();
+const { platform, feedbackView, shellView, pressBack } = createBrowserPlatform(ble, frame, os);
+const page = createPage(platform);
+
+const app = createApp(App);
+app.provide(PAGE_KEY, page);
+app.provide(SHELL_VIEW_KEY, shellView);
+app.provide(FEEDBACK_VIEW_KEY, feedbackView);
+platform.shell.relaunch(MAIN_PAGE);
+app.mount('#app');
+installPlatformReplacements(platform.shell);
+
+// The phone's back key (Escape in a browser) reaches the key listeners and
+// the main page's own back-press hook, as on the phone.
+window.addEventListener('keydown', (e) => {
+  if (e.key !== 'Escape') return;
+  pressBack();
+  if (shellView.stack[shellView.stack.length - 1] === MAIN_PAGE) onBackPress(page);
+});

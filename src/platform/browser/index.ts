@@ -1,0 +1,91 @@
+/** The platform layer in a browser. */
+import type { BleCentral } from '../ble/contract';
+import { createEventBus } from '../bus';
+import { createTimers } from '../timers';
+import type { Bounds, Files, KeyValueStorage, Net, OsName, Permissions, Platform } from '../types';
+import { createBrowserFeedback, type FeedbackView } from './feedback';
+import { createBrowserShell, type ShellView } from './shell';
+
+export interface BrowserPlatform {
+  platform: Platform;
+  feedbackView: FeedbackView;
+  shellView: ShellView;
+  /** Delivers one press of the back key to the hardware-key listeners. */
+  pressBack: () => void;
+}
+
+function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error('timeout')), ms);
+    p.then((v) => { clearTimeout(t); resolve(v); }, (e) => { clearTimeout(t); reject(e); });
+  });
+}
+
+const storage: KeyValueStorage = {
+  getItem: (k) => window.localStorage.getItem(k),
+  setItem: (k, v) => window.localStorage.setItem(k, v),
+};
+
+/** Downloaded and picked files live as texts under temporary paths for the page's life. */
+const tempFiles = new Map<string, string>();
+let tempCount = 0;
+
+const net: Net = {
+  async get(url, opts) {
+    const res = await withTimeout(fetch(url), opts?.timeout ?? 60000);
+    const text = await res.text();
+    let data: unknown = text;
+    try { data = JSON.parse(text); } catch { /* not JSON: hand back the text */ }
+    return { statusCode: res.status, data };
+  },
+  async download(url, opts) {
+    const res = await withTimeout(fetch(url), opts?.timeout ?? 60000);
+    const path = `_doc/tmp/download${++tempCount}`;
+    tempFiles.set(path, await res.text());
+    return { statusCode: res.status, tempFilePath: path };
+  },
+};
+
+const files: Files = {
+  readText: (path) => Promise.resolve(tempFiles.get(path)),
+  pickFile: (opts) =>
+    new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      if (opts.extensions?.length) input.accept = opts.extensions.map((e) => (e.startsWith('.') ? e : `.${e}`)).join(',');
+      input.onchange = async () => {
+        const f = input.files?.[0];
+        if (!f || (opts.maxSize !== undefined && f.size > opts.maxSize)) return resolve(undefined);
+        const path = `_downloads/${f.name}`;
+        tempFiles.set(path, await f.text());
+        resolve({ path, name: f.name, size: f.size });
+      };
+      input.click();
+    }),
+};
+
+const permissions: Permissions = {
+  requestAndroid: (perms) => Promise.resolve({ granted: [...perms], deniedPresent: [], deniedAlways: [] }),
+  openAppSettings: () => {},
+  clearAppData: () => window.localStorage.clear(),
+};
+
+const bounds: Bounds = {
+  query: (selector) =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const el = document.querySelector(selector);
+        if (!el) return resolve(null);
+        const r = el.getBoundingClientRect();
+        resolve({ left: r.left, top: r.top, width: r.width, height: r.height });
+      });
+    }),
+};
+
+export function createBrowserPlatform(ble: BleCentral, frame: () => HTMLElement | null, os: OsName = 'web'): BrowserPlatform {
+  const timers = createTimers(window as unknown as Parameters<typeof createTimers>[0]);
+  const { feedback, view: feedbackView } = createBrowserFeedback(timers);
+  const { shell, view: shellView, pressBack } = createBrowserShell(frame, os);
+  const platform: Platform = { timers, ble, feedback, storage, shell, net, files, permissions, bus: createEventBus(), bounds };
+  return { platform, feedbackView, shellView, pressBack };
+}
