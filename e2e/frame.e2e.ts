@@ -7,9 +7,34 @@ beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
 describe('the app in a phone-sized browser', () => {
+  it('opens on the start-up page, which hands over to the main page by itself', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(inject('baseUrl'));
+    await page.getByTestId('startup-still').waitFor();
+    await page.getByTestId('startup-skip').waitFor({ timeout: 3000 });
+    await page.getByTestId('page-frame').waitFor({ timeout: 10000 });
+    expect(await page.getByTestId('startup-page').count()).toBe(0);
+    await context.close();
+  });
+
+  it('shows the privacy prompt before the first start on Android, and starts once agreed', async () => {
+    const { context, page } = await phone(browser);
+    await page.goto(inject('baseUrl') + '?os=android');
+    await page.getByText('Service Agreement and Privacy Policy', { exact: true }).waitFor();
+    await page.getByText('I disagree temporarily', { exact: true }).tap();
+    await page.getByText('confirmation prompt', { exact: true }).waitFor();
+    await page.getByText('Agree and accept!!', { exact: true }).tap();
+    await page.getByTestId('startup-page').waitFor();
+    await page.reload();
+    await page.getByTestId('startup-page').waitFor();
+    expect(await page.getByTestId('privacy-prompt').count()).toBe(0);
+    await context.close();
+  });
+
   it('mounts the 750-unit page frame with its top strip and shows the search screen region', async () => {
     const { context, page } = await phone(browser);
     await page.goto(inject('baseUrl'));
+    await page.getByTestId('startup-skip').tap();
     const frame = page.getByTestId('page-frame');
     await frame.waitFor();
     const f = (await frame.boundingBox())!;

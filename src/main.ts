@@ -10,9 +10,8 @@ import { createPage } from './core/page';
 import { FakeBleCentral } from './platform/ble/fake';
 import { createBrowserPlatform } from './platform/browser';
 import type { OsName } from './platform/types';
-import { FEEDBACK_VIEW_KEY, PAGE_KEY, SHELL_VIEW_KEY } from './screens/context';
-
-const MAIN_PAGE = 'pages/KeloAppMain/KeloAppMain';
+import { FEEDBACK_VIEW_KEY, PAGE_KEY, PLATFORM_KEY, SHELL_VIEW_KEY } from './screens/context';
+import { ENTRY_PAGE, MAIN_PAGE } from './appConfig';
 
 const params = new URLSearchParams(window.location.search);
 const os = (['android', 'ios', 'web'] as const).find((o) => o === params.get('os')) ?? ('web' as OsName);
@@ -24,11 +23,16 @@ const page = createPage(platform);
 
 const app = createApp(App);
 app.provide(PAGE_KEY, page);
+app.provide(PLATFORM_KEY, platform);
 app.provide(SHELL_VIEW_KEY, shellView);
 app.provide(FEEDBACK_VIEW_KEY, feedbackView);
-platform.shell.relaunch(MAIN_PAGE);
+platform.shell.relaunch(ENTRY_PAGE);
 app.mount('#app');
 installPlatformReplacements(platform.shell);
+// The app object's life-cycle hooks only log.
+platform.shell.log('App Launch');
+platform.shell.log('App Show');
+document.addEventListener('visibilitychange', () => platform.shell.log(document.hidden ? 'App Hide' : 'App Show'));
 
 // The phone's back key (Escape in a browser) reaches the key listeners and
 // the main page's own back-press hook, as on the phone.

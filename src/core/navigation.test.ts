@@ -21,8 +21,8 @@ function dirtyPage(): TestPage {
   });
   w.AutoDealDelayCount[0] = 77;
   const spi = page.s.DevicePageSyncDisplay.SettingPageInfo;
-  spi.AlarmColockInfo = [{ a: 1 }];
-  spi.AlarmColockBackupInfo = [{ a: 1 }];
+  spi.AlarmColockInfo = [{}] as typeof spi.AlarmColockInfo;
+  spi.AlarmColockBackupInfo = [{}] as typeof spi.AlarmColockBackupInfo;
   page.s.DevicePageSyncDisplay.SearchPageInfo.SearchDeviceTips = 'Searching';
   return page;
 }

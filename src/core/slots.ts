@@ -5,9 +5,15 @@
  * one fires first, and both if the later one fires first; owners that must
  * keep only the latest timer cancel before arming.
  */
-import type { Page } from './page';
+import type { Timers } from '../platform/types';
 
-export function armTimerSlot(page: Page, slot: number, ms: number, work: () => void, cancelPending = false): number {
+/** Anything with a slot list and timers: the main page, the start-up page. */
+export interface SlotOwner {
+  s: { TimeOut_RunID: number[] };
+  p: { timers: Timers };
+}
+
+export function armTimerSlot(page: SlotOwner, slot: number, ms: number, work: () => void, cancelPending = false): number {
   const ids = page.s.TimeOut_RunID;
   if (cancelPending) clearTimerSlot(page, slot);
   const handle = page.p.timers.setTimeout(() => {
@@ -21,7 +27,7 @@ export function armTimerSlot(page: Page, slot: number, ms: number, work: () => v
 }
 
 /** Cancels the slot's pending timer, if any, and empties the slot. */
-export function clearTimerSlot(page: Page, slot: number): void {
+export function clearTimerSlot(page: SlotOwner, slot: number): void {
   const held = page.s.TimeOut_RunID[slot];
   if (held) page.p.timers.clearTimeout(held);
   page.s.TimeOut_RunID[slot] = 0;

@@ -1,10 +1,12 @@
 /** How screens reach the main page's context and the shell's views. */
 import { inject, type InjectionKey } from 'vue';
 import type { Page } from '../core/page';
+import type { Platform } from '../platform/types';
 import type { FeedbackView } from '../platform/browser/feedback';
 import type { ShellView } from '../platform/browser/shell';
 
 export const PAGE_KEY: InjectionKey<Page> = Symbol('page');
+export const PLATFORM_KEY: InjectionKey<Platform> = Symbol('platform');
 export const SHELL_VIEW_KEY: InjectionKey<ShellView> = Symbol('shellView');
 export const FEEDBACK_VIEW_KEY: InjectionKey<FeedbackView> = Symbol('feedbackView');
 

@@ -1,0 +1,31 @@
+/** The app configuration: name, version, pages, window style and network time-outs. */
+export const APP_CONFIG = Object.freeze({
+  name: 'KELO',
+  versionName: '1.8.40',
+  versionCode: 2510240,
+  description: 'BLE tool, convenient to use, dedicated to serving high-end customers',
+  language: 'en',
+  /** In order; the first is the entry page and the app's root page. */
+  pages: Object.freeze([
+    'pages/App_StartupVideo/App_StartupVideo',
+    'pages/GetAppPermission/GetAppPermission',
+    'pages/KeloAppMain/KeloAppMain',
+  ]),
+  window: Object.freeze({
+    navigationStyle: 'custom',
+    navigationBarTextStyle: 'black',
+    navigationBarTitleText: 'Varnolt202509041',
+    navigationBarBackgroundColor: '#ff5500',
+    backgroundColor: '#F8F8F8',
+    titleNView: 'transparent-always',
+    bounce: 'none',
+    darkMode: false,
+  }),
+  statusBar: Object.freeze({ immersed: true, style: 'dark', background: '#ff5500' }),
+  networkTimeout: Object.freeze({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }),
+});
+
+export const ENTRY_PAGE = APP_CONFIG.pages[0];
+export const PERMISSION_PAGE = APP_CONFIG.pages[1];
+export const MAIN_PAGE = APP_CONFIG.pages[2];
+export const NETWORK_TIMEOUT_MS = APP_CONFIG.networkTimeout.request;
