@@ -464,10 +464,9 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
     recording.link.push({ t: stamp(), deviceId: gone.deviceId, connected: false, reason });
     const fire = () => emitState({ deviceId: gone.deviceId, connected: false });
     if (timing === 'now') {
-      flushPendingDown();
       fire();
     } else {
-      flushPendingDown();
+      // Held until it fires, or until a new link comes up, so the events of two links never cross.
       const handle = later(() => {
         pendingDown = null;
         fire();

@@ -558,7 +558,6 @@ function applyInner(m: DeviceModel, cmd: TextCommand, ctx: CommandContext): Comm
     case 'start': {
       const g = groups(v, false);
       if (!g || g.length !== 4 || !g.every(groupValid)) return no('start takes four groups');
-      m.session = g;
       startSession(m, now);
       m.session = g;
       return ok();
@@ -601,8 +600,7 @@ function recover(m: DeviceModel, ctx: CommandContext, which: 'SimpleRecovery' | 
   m.timer = { ...f.timer, since: null };
   m.modeIndex = 0;
   m.scene = 0;
-  m.channels = f.channels.slice(0, m.channels.length);
-  while (m.channels.length < ctx.factory.channels.length) m.channels.push(defaultChannel());
+  m.channels = m.channels.map((_, i) => f.channels[i] ?? defaultChannel());
   m.blueLight = f.blueLight;
   m.screenBrightness = f.screenBrightness;
   m.volume = f.volume;

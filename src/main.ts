@@ -4,10 +4,11 @@
  */
 import { createApp } from 'vue';
 import App from './App.vue';
+import './styles/fonts.css';
 import { installPlatformReplacements } from './core/appShell';
 import { onBackPress } from './core/lifecycle';
 import { createPage } from './core/page';
-import { FakeBleCentral } from './platform/ble/fake';
+import { createSimCentral } from '../sim';
 import { createBrowserPlatform } from './platform/browser';
 import type { OsName } from './platform/types';
 import { FEEDBACK_VIEW_KEY, PAGE_KEY, PLATFORM_KEY, SHELL_VIEW_KEY } from './screens/context';
@@ -17,7 +18,12 @@ const params = new URLSearchParams(window.location.search);
 const os = (['android', 'ios', 'web'] as const).find((o) => o === params.get('os')) ?? ('web' as OsName);
 const frame = () => document.getElementById('app');
 
-const ble = new FakeBleCentral();
+// `?device=two|eight|nine|handheld` picks the simulated device's kind.
+const presets = ['two', 'eight', 'nine', 'handheld'] as const;
+const preset = presets.find((p) => p === params.get('device')) ?? 'eight';
+const ble = createSimCentral({ preset });
+// The simulated device's controls, for a person trying the app and for the browser tests.
+(window as unknown as { sim: typeof ble }).sim = ble;
 const { platform, feedbackView, shellView, pressBack } = createBrowserPlatform(ble, frame, os);
 const page = createPage(platform);
 
