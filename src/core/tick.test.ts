@@ -6,6 +6,31 @@ import {
 import { UserPageJumpAutoDeal } from './navigation';
 import { AutoBluetoothDealWork } from './tick';
 import { createTestPage, type TestPage } from './testPage';
+import * as connection from '../link/connection';
+import * as scan from '../link/scan';
+
+// The stage handlers are the link's; here only the tick's rhythm is under test.
+vi.mock('../link/connection', async (orig) => ({
+  ...(await orig<typeof import('../link/connection')>()),
+  ConnectionBluetoothDevice: vi.fn(),
+  GetBluetoothServices: vi.fn(),
+  GetBluetoothCharacteristics: vi.fn(),
+  SetBluetoothCharacteristicsNotify: vi.fn(),
+  SetBluetoothCharacteristicsValueChange: vi.fn(),
+}));
+vi.mock('../link/scan', async (orig) => ({
+  ...(await orig<typeof import('../link/scan')>()),
+  InitBluetoothModelAdapter: vi.fn(),
+  StartSearchBluetoothDevices: vi.fn(),
+  GetBluetoothDevices: vi.fn(),
+  StopSearchBluetoothDevices: vi.fn(),
+  StartSearchBluetoothDevicesButton: vi.fn(),
+}));
+
+const CONNECT_HANDLERS = [
+  connection.ConnectionBluetoothDevice, connection.GetBluetoothServices, connection.GetBluetoothCharacteristics,
+  connection.SetBluetoothCharacteristicsNotify, connection.SetBluetoothCharacteristicsValueChange,
+] as unknown as ReturnType<typeof vi.fn>[];
 
 const ticks = (page: TestPage, n: number) => { for (let i = 0; i < n; i++) AutoBluetoothDealWork(page); };
 const slots = (page: TestPage, n: number) => ticks(page, n * 10);
@@ -68,36 +93,56 @@ describe('work tick', () => {
     expect(page.s.CurrentBrightnessPulseEditAmountMax).toBe(8);
   });
 
-  it('runs a connection stage armed with delay 0 on the 11th slot (stages 1, 2) or the 6th (3 to 5), due-now at the next', () => {
-    for (const [stage, slotsToRun] of [[1, 11], [2, 11], [3, 6], [4, 6], [5, 6]]) {
+  it.each([[1, 11], [2, 11], [3, 6], [4, 6], [5, 6]])(
+    'runs connection stage %i armed with delay 0 on slot %i, again at that rhythm, and at the next slot when due now',
+    (stage, slotsToRun) => {
       const page = createTestPage();
       const bt = page.s.BluetoothDeviceInfo;
+      const handler = CONNECT_HANDLERS[stage - 1];
+      for (const h of CONNECT_HANDLERS) h.mockClear();
       bt.ConnectionBluetoothStage = stage;
       bt.ConnectionBluetoothDelay = 0;
       slots(page, slotsToRun - 1);
-      expect(bt.ConnectionBluetoothDelay).toBe(slotsToRun - 1);
+      expect(handler).not.toHaveBeenCalled();
       slots(page, 1);
-      expect(bt.ConnectionBluetoothDelay).toBe(0);
+      expect(handler).toHaveBeenCalledTimes(1);
+      slots(page, slotsToRun);
+      expect(handler).toHaveBeenCalledTimes(2);
       bt.ConnectionBluetoothDelay = STAGE_DELAY_DUE_NOW;
       slots(page, 1);
-      expect(bt.ConnectionBluetoothDelay).toBe(0);
-    }
+      expect(handler).toHaveBeenCalledTimes(3);
+      for (const other of CONNECT_HANDLERS) if (other !== handler) expect(other).not.toHaveBeenCalled();
+    },
+  );
+
+  it('passes the chosen list index to the connect stage', () => {
+    const page = createTestPage();
+    const bt = page.s.BluetoothDeviceInfo;
+    bt.CurrentConnectionIndex = 4;
+    bt.ConnectionBluetoothStage = 1;
+    bt.ConnectionBluetoothDelay = STAGE_DELAY_DUE_NOW;
+    slots(page, 1);
+    expect(connection.ConnectionBluetoothDevice).toHaveBeenLastCalledWith(page, 4);
   });
 
   it('runs a scan stage every tenth slot, or at the next slot when due now; a stage run with the adapter flag down ends the scan', () => {
     const page = createTestPage();
     const bt = page.s.BluetoothDeviceInfo;
+    const getDevices = scan.GetBluetoothDevices as unknown as ReturnType<typeof vi.fn>;
+    getDevices.mockClear();
     bt.SearchBluetoothStage = 3;
     bt.SearchDevice = true;
     bt.CloseAdapter = true;
     slots(page, 9);
-    expect(bt.SearchBluetoothDelay).toBe(9);
+    expect(getDevices).not.toHaveBeenCalled();
     slots(page, 1);
+    expect(getDevices).toHaveBeenCalledTimes(1);
     expect(bt.SearchBluetoothDelay).toBe(0);
     expect(bt.SearchBluetoothStage).toBe(3);
     bt.CloseAdapter = false;
     bt.SearchBluetoothDelay = STAGE_DELAY_DUE_NOW;
     slots(page, 1);
+    expect(getDevices).toHaveBeenCalledTimes(2);
     expect(bt.SearchBluetoothStage).toBe(0);
     expect(bt.SearchDevice).toBe(false);
   });
@@ -161,8 +206,12 @@ describe('work tick', () => {
       slots(page, 1);
       expect(page.p.feedback.toasts).toEqual([{ title: 'Reconnection timeout', icon: 'success', duration: 1000 }]);
       expect([bt.ConnectionBluetoothStage, bt.ConnectionBluetoothDelay, bt.ReconnectBluetoothStatus, bt.ReconnectBluetoothTiming]).toEqual([0, 0, 0, 0]);
+      expect(scan.StopSearchBluetoothDevices).toHaveBeenCalled();
       expect(bt.TimeOutID[1]).toBeGreaterThan(0);
-      vi.advanceTimersByTime(300);
+      vi.advanceTimersByTime(299);
+      expect(scan.StartSearchBluetoothDevicesButton).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(scan.StartSearchBluetoothDevicesButton).toHaveBeenCalledWith(page, 0);
       expect(bt.TimeOutID[1]).toBe(0);
     });
   });

@@ -3,6 +3,7 @@
  * short queue of waiting requests, and the packet pump that writes a frame
  * packet by packet a fixed gap apart, without waiting for acknowledgements.
  */
+import { toRaw } from 'vue';
 import type { Page } from '../core/page';
 import { ValueOperate } from '../core/valueOperate';
 import { RECEIVE_HOLD_SHORT } from '../store/constants';
@@ -156,6 +157,8 @@ export function SendDataToMasterDevice(page: Page, request: SendDataRequestInfo,
   }
 
   if (!s.BluetoothDeviceInfo.ConnectionDevice) return;
+  // A request with nothing in it would put only a check pair on the wire.
+  if (req.SendData.length === 0) return;
 
   if (req.Vibrate) s.WorkInfo.VibrateNum++;
   if (req.ShowToast) s.WorkInfo.ShowToastNum++;
@@ -170,8 +173,9 @@ export function SendDataToMasterDevice(page: Page, request: SendDataRequestInfo,
 
 /** `SendDataListInfoAutoDeal`: work-tick step; hands the oldest waiting request over on an idle tick. */
 export function SendDataListInfoAutoDeal(page: Page): void {
+  // Runs on every tick: the idle test reads the raw store.
+  if (toRaw(page.s).SendDataListInfoLength === 0) return;
   const s = page.s;
-  if (s.SendDataListInfoLength === 0) return;
   if (s.SendDataInfo.SendPacketNum !== 0) {
     s.SendDataListDelayTimeCount = 0;
     return;

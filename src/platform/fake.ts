@@ -7,7 +7,7 @@ import type { BleCentral } from './ble/contract';
 import { createEventBus } from './bus';
 import { createTimers } from './timers';
 import type {
-  Bounds, ElementBounds, EventBus, Feedback, Files, KeyValueStorage, ModalAnswer, ModalOptions, Net,
+  AndroidBluetooth, Bounds, ElementBounds, EventBus, Feedback, Files, KeyValueStorage, ModalAnswer, ModalOptions, Net,
   NetResponse, OsName, PermissionAnswer, Permissions, Platform, Shell, ToastOptions,
 } from './types';
 
@@ -121,6 +121,17 @@ export class FakeBounds implements Bounds {
   query(selector: string) { return Promise.resolve(this.rects.get(selector) ?? null); }
 }
 
+/** The Android system adapter: tests flip `present` and `enabled`; requests are counted. */
+export class FakeAndroidBluetooth implements AndroidBluetooth {
+  present = true;
+  enabled = true;
+  enableRequests = 0;
+  settingsOpened: string[] = [];
+  defaultAdapter() { return this.present ? { enabled: this.enabled } : null; }
+  enableAdapter() { this.enableRequests++; }
+  openSystemSettings(action: string) { this.settingsOpened.push(action); }
+}
+
 export interface FakePlatform extends Platform {
   ble: BleCentral;
   feedback: FakeFeedback;
@@ -131,6 +142,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   bus: EventBus;
   bounds: FakeBounds;
+  androidBluetooth: FakeAndroidBluetooth;
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -145,6 +157,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     permissions: new FakePermissions(),
     bus: createEventBus(),
     bounds: new FakeBounds(),
+    androidBluetooth: new FakeAndroidBluetooth(),
     ...overrides,
   } as FakePlatform;
 }

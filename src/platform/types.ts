@@ -130,6 +130,20 @@ export interface Bounds {
   query(selector: string): Promise<ElementBounds | null>;
 }
 
+/**
+ * Android only: the system's default Bluetooth adapter, which lives outside
+ * the BLE central (its on/off state, the request to switch it on, the
+ * system settings screens).
+ */
+export interface AndroidBluetooth {
+  /** The default adapter's state; null when the system has no default adapter. */
+  defaultAdapter(): { enabled: boolean } | null;
+  /** Asks the system to switch the default adapter on; the state changes later, if at all. */
+  enableAdapter(): void;
+  /** Opens a system settings screen by its Android action name (e.g. "android.settings.BLUETOOTH_SETTINGS"). */
+  openSystemSettings(action: string): void;
+}
+
 export interface Platform {
   timers: Timers;
   ble: BleCentral;
@@ -141,4 +155,6 @@ export interface Platform {
   permissions: Permissions;
   bus: EventBus;
   bounds: Bounds;
+  /** Present on Android back ends; a back end without it cannot tell, and the app then lets the adapter open decide. */
+  androidBluetooth?: AndroidBluetooth;
 }

@@ -1,5 +1,12 @@
 /** What the screens show of the device. */
 import { DEDICATED_SERVICE_UUID, SEARCH_MODE_DEDICATED, VALUE_NOT_SET } from './constants';
+import { createHomeMainPageInfo, type HomeMainPageInfo } from './home';
+import {
+  createDateTimeInfo, createPop_Up_PageInfo, createTimeProgressInfo,
+  type AlarmColockItemInfo, type DateTimeInfo, type Pop_Up_PageInfo, type TimeProgressInfo,
+} from './settings';
+
+export type { AlarmColockItemInfo } from './settings';
 
 export interface SearchPageInfo {
   /** `SEARCH_MODE_DEDICATED` (1) or `SEARCH_MODE_REGULAR` (0). */
@@ -54,14 +61,22 @@ export function createSetDateTimePageInfo(): SetDateTimePageInfo {
   };
 }
 
-/** One alarm entry; its fields are filled in by the alarm screens' records. */
-export type AlarmColockItemInfo = Record<string, unknown>;
-
 export interface SettingPageInfo {
   AbouDeviceInfo: AbouDeviceInfo;
+  /** The alarm entries, in the device's order. */
   AlarmColockInfo: AlarmColockItemInfo[];
+  /** One entry copy held while the alarm edit panel is open. */
   AlarmColockBackupInfo: AlarmColockItemInfo[];
   SetDateTimePageInfo: SetDateTimePageInfo;
+  TimeProgressInfo: TimeProgressInfo;
+  DateTimeInfo: DateTimeInfo;
+  /** The Bluetooth name being edited. */
+  BluetoothNameModifyInfo: string;
+  BuzzerSwitchStatus: boolean;
+  WorkAlarmSwitchStatus: boolean;
+  /** Device group status: 0, 1, or 2 for anything else. */
+  MasterDeviceGroupStatus: number;
+  Pop_Up_PageInfo: Pop_Up_PageInfo;
 }
 
 export function createSettingPageInfo(): SettingPageInfo {
@@ -70,17 +85,26 @@ export function createSettingPageInfo(): SettingPageInfo {
     AlarmColockInfo: [],
     AlarmColockBackupInfo: [],
     SetDateTimePageInfo: createSetDateTimePageInfo(),
+    TimeProgressInfo: createTimeProgressInfo(),
+    DateTimeInfo: createDateTimeInfo(),
+    BluetoothNameModifyInfo: '',
+    BuzzerSwitchStatus: true,
+    WorkAlarmSwitchStatus: true,
+    MasterDeviceGroupStatus: 0,
+    Pop_Up_PageInfo: createPop_Up_PageInfo(),
   };
 }
 
 export interface DevicePageSyncDisplay {
   SearchPageInfo: SearchPageInfo;
+  HomeMainPageInfo: HomeMainPageInfo;
   SettingPageInfo: SettingPageInfo;
 }
 
 export function createDevicePageSyncDisplay(): DevicePageSyncDisplay {
   return {
     SearchPageInfo: createSearchPageInfo(),
+    HomeMainPageInfo: createHomeMainPageInfo(),
     SettingPageInfo: createSettingPageInfo(),
   };
 }

@@ -10,11 +10,15 @@ import { createCoreRecords, createWorkInfoCore, type CoreRecords, type WorkInfoC
 import { createDevicePageSyncDisplay, type DevicePageSyncDisplay } from './display';
 import { createReceiveDataInfo, type ReceiveDataInfo } from './receive';
 import { createLinkRecords, createWorkInfoLink, type LinkRecords, type WorkInfoLink } from './link';
+import { createHomeRecords, type HomeRecords } from './home';
+import { createHandheldRecords, type HandheldRecords } from './handheld';
+import { createSettingsRecords, createWorkInfoSettings, type SettingsRecords, type WorkInfoSettings } from './settings';
+import { createUpgradeRecords, type UpgradeRecords } from './upgrade';
 
 /** `WorkInfo` is made of the fragments that each concern owns. */
-export type WorkInfo = WorkInfoCore & WorkInfoLink;
+export type WorkInfo = WorkInfoCore & WorkInfoLink & WorkInfoSettings;
 
-export interface StoreState extends CoreRecords, LinkRecords {
+export interface StoreState extends CoreRecords, LinkRecords, HomeRecords, HandheldRecords, SettingsRecords, UpgradeRecords {
   WorkInfo: WorkInfo;
   BluetoothDeviceInfo: BluetoothDeviceInfo;
   ReceiveDataInfo: ReceiveDataInfo;
@@ -28,7 +32,11 @@ export function createInitialState(): StoreState {
   return {
     ...createCoreRecords(),
     ...createLinkRecords(),
-    WorkInfo: { ...createWorkInfoCore(), ...createWorkInfoLink() },
+    ...createHomeRecords(),
+    ...createHandheldRecords(),
+    ...createSettingsRecords(),
+    ...createUpgradeRecords(),
+    WorkInfo: { ...createWorkInfoCore(), ...createWorkInfoLink(), ...createWorkInfoSettings() },
     BluetoothDeviceInfo: createBluetoothDeviceInfo(),
     ReceiveDataInfo: createReceiveDataInfo(),
     DevicePageSyncDisplay: createDevicePageSyncDisplay(),
@@ -55,3 +63,17 @@ export type { ReceiveDataInfo } from './receive';
 export type { WorkInfoLink, SendDataInfo, LinkRecords } from './link';
 export type { DevicePageSyncDisplay, SearchPageInfo, SettingPageInfo, SetDateTimePageInfo, AbouDeviceInfo, AlarmColockItemInfo } from './display';
 export type { WorkInfoCore, PageFunctionControl, CoreRecords } from './core';
+export type {
+  HomeRecords, HomeMainPageInfo, ControlPageListItemInfo, ControlPageListItemCustomConfig,
+  DeviceWorkStatusLogoItemInfo, DeviceWorkStatusLogoFullInfo,
+} from './home';
+export type { HandheldRecords, VMK38_DeviceWorkInfo } from './handheld';
+export type {
+  SettingsRecords, WorkInfoSettings, BrightnessProgressItemInfo, PauseItemInfo, TimeProgressInfo, DateTimeInfo,
+  Pop_Up_PageInfo,
+} from './settings';
+export type { UpgradeRecords, UpgradeInfo, UpgradeDefaultInfo, BurnFileListItemInfo } from './upgrade';
+export {
+  BURN_STAGE_IDLE, BURN_STAGE_RESTART_HOST, BURN_STAGE_ENTER_UPGRADE, BURN_STAGE_SEND_PACKS, BURN_STAGE_FINISH,
+  BURN_PACK_DEFAULT_SIZE,
+} from './upgrade';

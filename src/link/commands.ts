@@ -1,0 +1,246 @@
+/**
+ * The device's text command set: "zd+" (or "AT+" for the radio module), a
+ * command name, "=", a value and CR LF. Each builder formats its text and
+ * hands it to the send path, which wraps it in a text envelope, queues and
+ * paces it. Nothing waits for an answer.
+ */
+import type { Page } from '../core/page';
+import { createSendRequest, SendDataToMasterDevice } from './sendQueue';
+
+/** The line end of every command: real CR and LF. */
+const LINE_END = '\r\n';
+
+/**
+ * Free text that goes into a command (a Bluetooth name, a mode text) must
+ * never end or split it: CR, LF and the two-character escapes backslash-r
+ * and backslash-n (which the send path turns into CR and LF) are removed
+ * until none is left, since removing one can join the pieces of another.
+ */
+export function StripCommandLineBreaks(text: string): string {
+  let out = String(text ?? '');
+  for (;;) {
+    const next = out.replace(/\r|\n|\\r|\\n/g, '');
+    if (next === out) return out;
+    out = next;
+  }
+}
+
+/** An argument as decimal text: a whole number, or a text with its line breaks removed. */
+function arg(v: number | string): string {
+  if (typeof v === 'string') return StripCommandLineBreaks(v);
+  return Number.isFinite(v) ? String(Math.trunc(v)) : '0';
+}
+
+/** Two digits with a leading zero (texts are kept as they are). */
+function two(v: number | string): string {
+  return arg(v).padStart(2, '0');
+}
+
+/** Sends one command text, completed with the line end, as a fresh request that asks for feedback. */
+export function SendTextCommand(page: Page, text: string): void {
+  SendDataToMasterDevice(page, createSendRequest(text + LINE_END));
+}
+
+// Run state.
+export function zd_MasterTimerOnCommand(page: Page): void { SendTextCommand(page, 'zd+play=1'); }
+export function zd_MasterTimerOffCommand(page: Page): void { SendTextCommand(page, 'zd+play=0'); }
+/** Toggles run and pause. */
+export function zd_MasterTimerChangeCommand(page: Page): void { SendTextCommand(page, 'zd+play='); }
+/** 1 when the Start/Pause entry becomes selected, 0 when it is deselected. */
+export function zd_MasterTimerSwitchControlCommand(page: Page, v: number): void { SendTextCommand(page, 'zd+play=' + arg(v)); }
+export function zd_MasterCheckWorkModeCommand(page: Page): void { SendTextCommand(page, 'zd+play=?'); }
+/** The bare prefix. */
+export function zd_MasterTestCommand(page: Page): void { SendTextCommand(page, 'zd+='); }
+
+// Mode and session time.
+/** Selects mode n, counted from 1. */
+export function User_SetModuleChannel_x_Command(page: Page, n: number): void { SendTextCommand(page, 'zd+sel=' + arg(n)); }
+export function zd_SetModuleChannel_Add1_Command(page: Page): void { SendTextCommand(page, 'zd+selplus='); }
+/** Session time in whole minutes. */
+export function User_SetModuleTimer_x_Command(page: Page, minutes: number): void { SendTextCommand(page, 'zd+time=' + arg(minutes)); }
+export function zd_SetModuleTimer_Add1_Command(page: Page): void { SendTextCommand(page, 'zd+timeplus='); }
+export function zd_SetModuleTimer_Dec1_Command(page: Page): void { SendTextCommand(page, 'zd+timesub='); }
+
+// Channel values.
+/** Brightness in percent of channel ch (0: all channels). */
+export function User_CurrentModuleBright_Value_Config(page: Page, ch: number, v: number): void {
+  SendTextCommand(page, 'zd+bright=' + arg(ch) + ',' + arg(v));
+}
+export function zd_CheckModuleBright_Value_Command(page: Page): void { SendTextCommand(page, 'zd+bright=?'); }
+/** Pulse frequency in Hz of channel ch (0: all channels). */
+export function User_CurrentModuleFrequency_Value_SliderChang(page: Page, ch: number, v: number): void {
+  SendTextCommand(page, 'zd+frequency=' + arg(ch) + ',' + arg(v));
+}
+export function zd_CheckModuleFrequency_Value_Command(page: Page): void { SendTextCommand(page, 'zd+frequency=?'); }
+/** Screen brightness: idx 11, v = 25 × step. */
+export function User_CurrentModuleScreenBright_Value_Config(page: Page, idx: number, v: number): void {
+  SendTextCommand(page, 'zd+Screenbright=' + arg(idx) + ',' + arg(v));
+}
+/** Volume step 0 to 4. */
+export function zd_BuzzerSwitch_Command(page: Page, step: number): void { SendTextCommand(page, 'zd+buzzer=' + arg(step)); }
+export function zd_SetModuleBluelight_ON_Command(page: Page): void { SendTextCommand(page, 'zd+Bluelight=1'); }
+export function zd_SetModuleBluelight_OFF_Command(page: Page): void { SendTextCommand(page, 'zd+Bluelight=0'); }
+
+// Date, time and alarms.
+/** Unpadded; the text keeps its trailing "-". */
+export function zd_SetModuleTime_Date_Command(page: Page, y: number, m: number, d: number): void {
+  SendTextCommand(page, 'zd+setdate=' + arg(y) + '-' + arg(m) + '-' + arg(d) + '-');
+}
+/** Unpadded. */
+export function zd_SetModuleTime_Time_Command(page: Page, h: number, mi: number, sec: number): void {
+  SendTextCommand(page, 'zd+settime=' + arg(h) + ':' + arg(mi) + ':' + arg(sec));
+}
+/** The phone's clock; everything but the year two digits with a leading zero. */
+export function zd_SetModuleTime_DateTime_Command(
+  page: Page, y: number | string, mo: number | string, d: number | string,
+  h: number | string, mi: number | string, sec: number | string,
+): void {
+  SendTextCommand(page, 'zd+setdatetime=' + arg(y) + '-' + two(mo) + '-' + two(d) + ',' + two(h) + ':' + two(mi) + ':' + two(sec));
+}
+/**
+ * One alarm: hh and mm as the alarm entry holds them (two-digit texts once set
+ * with the picker, plain numbers as received from the device).
+ */
+export function zd_SetModuleTimeAlarmColok_Pro_Command(
+  page: Page, i: number, hh: number | string, mm: number | string, loop: number, sw: number,
+  mode: number, total: number, b1: number, b2: number, p1: number, p2: number,
+): void {
+  SendTextCommand(page,
+    'zd+setProTimeAlarm=' + arg(i) + ',' + arg(hh) + ':' + arg(mm) + ',' + arg(loop) + ',' + arg(sw) + ',' +
+    '(' + [mode, total, b1, b2, p1, p2].map(arg).join(',') + ')');
+}
+export function zd_WorkAlarmSwitch_Command(page: Page, on: boolean | number): void {
+  SendTextCommand(page, 'zd+WorkAlarm=' + (on === true || on === 1 ? '1' : '0'));
+}
+
+// Names, recovery and scenes.
+/** The name as typed, without anything that could end the command early. */
+export function zd_ConfigBluttoothName_Command(page: Page, name: string): void {
+  SendTextCommand(page, 'zd+btname=' + StripCommandLineBreaks(name));
+}
+/** Restores the user's default parameters; its caller asks first. */
+export function zd_ConfigMasterFactorySimpleReset_Command(page: Page): void { SendTextCommand(page, 'zd+SimpleRecovery=1'); }
+
+/** Asks with "cancel" / "I'm sure"; only "I'm sure" runs `send`, "cancel" shows the toast "cancel". */
+export async function ConfirmThenSend(page: Page, title: string, content: string, send: () => void): Promise<void> {
+  let answer: string;
+  try {
+    answer = await page.p.feedback.showModal({ title, content, showCancel: true, cancelText: 'cancel', confirmText: "I'm sure" });
+  } catch {
+    return;
+  }
+  if (answer === 'confirm') send();
+  else page.p.feedback.showToast({ title: 'cancel', icon: 'success', duration: 1000 });
+}
+
+export function zd_MasterUserRecoveryCommand(page: Page): Promise<void> {
+  return ConfirmThenSend(page, 'User factory reset',
+    'This operation will restore the user operation information to default. Do you want to continue!!!',
+    () => SendTextCommand(page, 'zd+UserRecovery=1'));
+}
+export function zd_MasterFactoryRecoveryCommand(page: Page): Promise<void> {
+  return ConfirmThenSend(page, 'Factory default reset',
+    'This operation will restore underlying data, including customized information. Please proceed with caution and decide whether to continue!!!',
+    () => SendTextCommand(page, 'zd+FactoryRecovery=1'));
+}
+/** Scene tile 1 to 7. */
+export function zd_MasterQuickSceneControlCommand(page: Page, i: number): void { SendTextCommand(page, 'zd+QuickScene=' + arg(i)); }
+/** The alarm pop-up's exit. */
+export function zd_ExitAlarmCommand(page: Page, i: number): void { SendTextCommand(page, 'zd+ExitAlarm=' + arg(i)); }
+/** The version query of the probe; the device answers with a plain text line. */
+export function zd_CheckModuleVersion_Command(page: Page): void { SendTextCommand(page, 'zd+version=?'); }
+
+// The developer page's commands, read from its picks.
+
+/** A picker of the developer page: its current pick. */
+export interface DeveloperPicker { StartCurrentIndex: number }
+/** The developer page's text field: its text. */
+export interface DeveloperText { StartTextDisplayBuf: string }
+/** The five ticks of one session group. */
+export interface SessionGroupFlags {
+  zd_SessionParameter_Sel: boolean;
+  zd_SessionParameter_Time: boolean;
+  zd_SessionParameter_Bright: boolean;
+  zd_SessionParameter_Frequency: boolean;
+  zd_SessionParameter_Action: boolean;
+}
+/** What the developer page's commands read of its picks (`ControlPageDisplay`). */
+export interface DeveloperPicks {
+  zd_SetModeDisplayString_X: DeveloperPicker;
+  zd_SetModeDisplayString_Y: DeveloperPicker;
+  zd_SetModeDisplayString_Str: DeveloperText;
+  zd_CheckModeDisplayString_X: DeveloperPicker;
+  zd_CheckModeDisplayString_Y: DeveloperPicker;
+  zd_SetModuleChannel_x: DeveloperPicker;
+  zd_SetModuleTimer_x: DeveloperPicker;
+  /** Slider values are kept in the pick field. */
+  zd_CurrentModuleBright_Value: DeveloperPicker;
+  zd_CurrentModuleFrequency_Value: DeveloperPicker;
+  zd_SessionParameter_Id: DeveloperPicker;
+  zd_SessionParameter_Other: SessionGroupFlags[];
+}
+
+type SessionPicks = Pick<DeveloperPicks,
+  'zd_SetModuleChannel_x' | 'zd_SetModuleTimer_x' | 'zd_CurrentModuleBright_Value' | 'zd_CurrentModuleFrequency_Value' | 'zd_SessionParameter_Other'>;
+
+const pick = (p: DeveloperPicker): number => Number(p?.StartCurrentIndex) || 0;
+
+/**
+ * The text of one session group: the channel, minutes, brightness and
+ * frequency (each + 1) as far as the ticks ask for them, each followed by
+ * ",", then 1 or 0 for Action when anything was written.
+ */
+export function SessionGroupText(picks: SessionPicks, group: number): string {
+  const g = picks.zd_SessionParameter_Other?.[group];
+  if (!g) return '';
+  const freq = g.zd_SessionParameter_Frequency === true;
+  const bright = freq || g.zd_SessionParameter_Bright === true;
+  const time = bright || g.zd_SessionParameter_Time === true;
+  const sel = time || g.zd_SessionParameter_Sel === true;
+  let out = '';
+  if (sel) out += arg(pick(picks.zd_SetModuleChannel_x) + 1) + ',';
+  if (time) out += arg(pick(picks.zd_SetModuleTimer_x) + 1) + ',';
+  if (bright) out += arg(pick(picks.zd_CurrentModuleBright_Value) + 1) + ',';
+  if (freq) out += arg(pick(picks.zd_CurrentModuleFrequency_Value) + 1) + ',';
+  if (out !== '') out += g.zd_SessionParameter_Action === true ? '1' : '0';
+  return out;
+}
+
+const GROUPS = [0, 1, 2, 3];
+
+export function zd_MasterSetModeDisplayStrCommand(
+  page: Page, picks: Pick<DeveloperPicks, 'zd_SetModeDisplayString_X' | 'zd_SetModeDisplayString_Y' | 'zd_SetModeDisplayString_Str'>,
+): void {
+  SendTextCommand(page, 'zd+modestr=' + arg(pick(picks.zd_SetModeDisplayString_X) + 1) + ',' +
+    arg(pick(picks.zd_SetModeDisplayString_Y) + 1) + ',' + StripCommandLineBreaks(picks.zd_SetModeDisplayString_Str?.StartTextDisplayBuf ?? ''));
+}
+export function zd_MasterCheckModeDisplayStrCommand(
+  page: Page, picks: Pick<DeveloperPicks, 'zd_CheckModeDisplayString_X' | 'zd_CheckModeDisplayString_Y'>,
+): void {
+  SendTextCommand(page, 'zd+modestr=' + arg(pick(picks.zd_CheckModeDisplayString_X) + 1) + ',' +
+    arg(pick(picks.zd_CheckModeDisplayString_Y) + 1) + ',?');
+}
+/** "通道设置": the channel pick + 1. */
+export function zd_SetModuleChannel_x_Command(page: Page, picks: Pick<DeveloperPicks, 'zd_SetModuleChannel_x'>): void {
+  User_SetModuleChannel_x_Command(page, pick(picks.zd_SetModuleChannel_x) + 1);
+}
+/** "定时器设置": the minutes pick + 1. */
+export function zd_SetModuleTimer_x_Command(page: Page, picks: Pick<DeveloperPicks, 'zd_SetModuleTimer_x'>): void {
+  User_SetModuleTimer_x_Command(page, pick(picks.zd_SetModuleTimer_x) + 1);
+}
+export function zd_SessionParameter_Add_Command(page: Page, picks: SessionPicks & Pick<DeveloperPicks, 'zd_SessionParameter_Id'>): void {
+  SendTextCommand(page, 'zd+addsession=' + arg(pick(picks.zd_SessionParameter_Id) + 1) +
+    GROUPS.map((g) => ',(' + SessionGroupText(picks, g) + ')').join(''));
+}
+export function zd_SessionParameter_Del_Command(page: Page, picks: Pick<DeveloperPicks, 'zd_SessionParameter_Id'>): void {
+  SendTextCommand(page, 'zd+delsession=' + arg(pick(picks.zd_SessionParameter_Id) + 1));
+}
+export function zd_SessionParameter_Que_Command(page: Page): void { SendTextCommand(page, 'zd+querysession=?'); }
+export function zd_MasterStartCommand(page: Page, picks: SessionPicks): void {
+  SendTextCommand(page, 'zd+start=' + GROUPS.map((g) => '(' + SessionGroupText(picks, g) + ')').join(''));
+}
+export function zd_MasterStopCommand(page: Page): void { SendTextCommand(page, 'zd+stop='); }
+
+// The radio module.
+export function AT_CheckBluetoothPowerCommand(page: Page): void { SendTextCommand(page, 'AT+POWE?'); }
+export function AT_ConfigBluetoothPowerCommand(page: Page): void { SendTextCommand(page, 'AT+POWE=8'); }
