@@ -91,7 +91,13 @@ export function onReady(page: Page): void {
   armTimerSlot(page, SLOT_DEFERRED_START, DEFERRED_START_MS, () => deferredStart(page));
   ControlDevicesPageChangeButtonClick(page, 0);
   AllPageDisplayInfoEmpty(page);
+  fillScreenDefaults(page);
+  void requestAndroidPermission(page, 'android.permission.ACCESS_FINE_LOCATION');
+  page.p.bus.on('SendDataToMasterDevice', hooksOf(page).onSendEvent);
+}
 
+/** The default contents of every screen, in the order the page fills them when ready. */
+export function fillScreenDefaults(page: Page): void {
   HomeMain_KeloHomeMainMiddleLogoInfoDefault(page);
   HomeMain_DeviceWorkStatusLogoInfoDefault(page);
   HomeMain_PageFunctionListDefault(page);
@@ -103,9 +109,6 @@ export function onReady(page: Page): void {
   SettingMain_KeloSettingMain_AlarmClockDefault(page, 10, 0);
   DeveloperPageInfoDefault(page);
   SetDateTimePageInfoDefault(page);
-
-  void requestAndroidPermission(page, 'android.permission.ACCESS_FINE_LOCATION');
-  page.p.bus.on('SendDataToMasterDevice', hooksOf(page).onSendEvent);
 }
 
 /** Slot 0, 20 ms after the page is ready. */

@@ -4,15 +4,7 @@
  * Also fills a page's screen defaults the way the main page does when ready.
  * For tests only.
  */
-import type { Page } from '../core/page';
 import { appendCheckPair, FRAME_CMD } from './frame';
-import {
-  HomeMain_DeviceWorkStatusLogoInfoDefault, HomeMain_KeloHomeMainMiddleLogoInfoDefault, HomeMain_PageFunctionListDefault,
-} from '../screens/home/defaults';
-import { SettingMain_KeloSettingMainListDefault } from '../screens/settings/list';
-import { SettingMain_KeloSettingMain_BlueLightDefault, SettingMain_KeloSettingMain_ModeListDefault } from '../screens/settings/mode';
-import { SettingMain_KeloSettingMain_BrightnessProgressDefault, SettingMain_KeloSettingMain_PauseDefault } from '../screens/settings/editors';
-import { SettingMain_KeloSettingMain_AlarmClockDefault } from '../screens/settings/alarms';
 
 export const codes = (text: string): number[] => Array.from(text, (c) => c.charCodeAt(0));
 const hi = (v: number) => (v >> 8) & 0xff;
@@ -128,14 +120,4 @@ export function aboutBody(version: string, dateTime: string, name: string, uniqu
 }
 
 /** The default contents of every screen the replies write into, as the main page fills them when ready. */
-export function fillScreenDefaults(page: Page): void {
-  HomeMain_KeloHomeMainMiddleLogoInfoDefault(page);
-  HomeMain_DeviceWorkStatusLogoInfoDefault(page);
-  HomeMain_PageFunctionListDefault(page);
-  SettingMain_KeloSettingMainListDefault(page);
-  SettingMain_KeloSettingMain_ModeListDefault(page);
-  SettingMain_KeloSettingMain_BrightnessProgressDefault(page);
-  SettingMain_KeloSettingMain_PauseDefault(page);
-  SettingMain_KeloSettingMain_BlueLightDefault(page);
-  SettingMain_KeloSettingMain_AlarmClockDefault(page, 10, 0);
-}
+export { fillScreenDefaults } from '../core/lifecycle';
