@@ -1,0 +1,80 @@
+/**
+ * The Bluetooth name being edited: the name field's filter, the send, and
+ * the OK of the name pages (the handheld unit's own page and the settings
+ * sub-page share them).
+ */
+import type { Page } from '../../core/page';
+import type { ModalAnswer } from '../../platform/types';
+import { UserPageJumpAutoDeal } from '../../core/navigation';
+import { zd_ConfigBluttoothName_Command } from '../../link/commands';
+import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../store';
+
+/** The name field accepts at most this many characters. */
+export const BLUETOOTH_NAME_MAX_LENGTH = 20;
+/** The highest character code the unit's name can hold (Latin-1). */
+const NAME_CODE_MAX = 0xff;
+
+/**
+ * Drops every 16-bit unit above 0xFF: characters outside Latin-1, and both
+ * halves of a surrogate pair (so an emoji leaves nothing behind).
+ */
+export function KeepLatin1(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) <= NAME_CODE_MAX) out += text[i];
+  }
+  return out;
+}
+
+/**
+ * `SettingMain_BluttoothNameInput`: every input of a name field. Stores the
+ * field's text without the characters the unit cannot hold, and never more
+ * than the field's maximum (a paste or a programmatic input is cut the same
+ * way as typing). Returns the stored text, which the field must then show.
+ */
+export function SettingMain_BluttoothNameInput(page: Page, text: string): string {
+  const name = KeepLatin1(String(text ?? '')).slice(0, BLUETOOTH_NAME_MAX_LENGTH);
+  page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo = name;
+  return name;
+}
+
+/**
+ * `SettingMain_BluttoothNameSend`: sends the stored name, even an empty one.
+ * The name is filled from the device on connect without passing the field's
+ * filter, so it is filtered here too; the command builder removes anything
+ * that could end or split the command.
+ */
+export function SettingMain_BluttoothNameSend(page: Page): void {
+  zd_ConfigBluttoothName_Command(page, KeepLatin1(page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo));
+}
+
+/**
+ * The Bluetooth-name OK (code 4 of the settings frame's top buttons): asks,
+ * sends on "I'm sure", shows "cancel" otherwise, and in both cases returns:
+ * to the handheld unit's page from its name page, to Other Settings from the
+ * settings name sub-page. When the page on screen changed while the dialog
+ * was open (the link dropped and the search page was shown), it stays.
+ */
+export async function SettingMain_TopOperate_Button_OK_BluetoothName(page: Page): Promise<void> {
+  const w = page.s.WorkInfo;
+  const from = w.CurrentPageDisplayStage1_Index;
+  let answer: ModalAnswer | undefined;
+  try {
+    answer = await page.p.feedback.showModal({
+      title: 'Bluetooth name',
+      content: 'Do you need to modify the Bluetooth name?',
+      showCancel: true,
+      cancelText: 'cancel',
+      confirmText: "I'm sure",
+    });
+  } catch {
+    // No dialog, no answer: nothing is sent, and the page is left all the same.
+    answer = undefined;
+  }
+  if (answer === 'confirm') SettingMain_BluttoothNameSend(page);
+  else if (answer === 'cancel') page.p.feedback.showToast({ title: 'cancel', icon: 'success', duration: 1000 });
+
+  if (w.CurrentPageDisplayStage1_Index !== from) return;
+  if (from === P.BLUETOOTH_NAME_CONFIG_PAGE) UserPageJumpAutoDeal(page, 0, P.HOME_VMK38_D_MAIN_PAGE, 0, 0);
+  else UserPageJumpAutoDeal(page, 0, P.SETTING_HOME_PAGE, S2.OTHER_SETTING_PAGE, U.SETTING_LIST_PAGE);
+}

@@ -1,0 +1,38 @@
+/** What the handheld unit page and its name page show, derived from the store. */
+import type { VMK38_DeviceWorkInfo } from '../../store';
+import { padZero_2, VMK38_MODE_BUTTON_COUNT } from './workInfo';
+
+const FOLDER = '/static/images/common/';
+
+/** The two pages' own pictures. */
+export const HANDHELD_PICTURES = Object.freeze({
+  background: FOLDER + 'handheld-background.svg',
+  plus: FOLDER + 'handheld-plus.svg',
+  minus: FOLDER + 'handheld-minus.svg',
+  ok: FOLDER + 'handheld-ok.svg',
+});
+
+/** Drawn for a palette index that has no colour (never from the store's own values). */
+const NO_COLOR = 'transparent';
+
+const paletteColor = (palette: readonly string[], index: number | undefined): string =>
+  (index !== undefined && palette[index]) || NO_COLOR;
+
+/** Fill of the lamps "25%" to "100%". */
+export function handheldLampColors(info: VMK38_DeviceWorkInfo): string[] {
+  return [0, 1, 2, 3].map((k) => paletteColor(info.CurrentBatteryLED_Color, info.CurrentBatteryLED_ColorIndex[k]));
+}
+
+/** Fill of the mode buttons "RED/NIR", "RED", "NIR". */
+export function handheldModeColors(info: VMK38_DeviceWorkInfo): string[] {
+  return Array.from({ length: VMK38_MODE_BUTTON_COUNT }, (_, k) =>
+    paletteColor(info.CurrentModeSelect_Color, info.CurrentModeSelect_ColorIndex[k]));
+}
+
+/** The run time area: mm:ss while running, "--:--" while not, nothing for any other run state. */
+export function handheldRunTimeText(info: VMK38_DeviceWorkInfo): string {
+  const run = info.CurrentRunWorkRunStatus;
+  if (run === 1) return `${padZero_2(info.CurrentRunWorkTimeMinute)}:${padZero_2(info.CurrentRunWorkTimeSecond)}`;
+  if (run === 0) return '--:--';
+  return '';
+}
