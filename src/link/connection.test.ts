@@ -286,6 +286,46 @@ describe('connection failures', () => {
 });
 
 describe('link loss and reconnection', () => {
+  it('notices a first link lost before the link-up step, instead of counting it as up', async () => {
+    const { page, d } = setup();
+    ConnectionDeviceClick(page, 0);
+    await d.until(() => d.of('setNotify').length === 1);
+    await d.settle();
+    // Notifications are on; the link-up step is 300 ms away, stage 5 has never run.
+    d.ble.emitConnectionState('A', false);
+    expect(page.p.feedback.toastTitles()).toContain('Reconnecting2...');
+    await d.slots(8);
+    expect(bt(page).ConnectionDevice).toBe(false);
+    expect(d.of('write')).toHaveLength(0);
+    expect(bt(page).ReconnectBluetoothStatus).toBe(1);
+    await d.until(() => d.of('createConnection').length === 2);
+    await d.until(linked(page));
+  });
+
+  it('a link lost between the link-up step and stage 5 shows the search page and is not reported up again by stage 5', async () => {
+    const { page, d } = setup();
+    await connect(d);
+    d.ble.emitConnectionState('A', false);
+    await d.until(() => d.of('createConnection').length === 2);
+    // The second link comes up; the loss lands before its stage 5 has run.
+    await d.until(() => bt(page).ConnectionDevice && bt(page).ConnectionBluetoothStage === CONNECT_STAGE_LISTEN);
+    // The link-up step has opened the home page before any tick saw the link.
+    expect(screen(page)).toBe(P.HOME_MAIN_PAGE);
+    d.ble.emitConnectionState('A', false);
+    const writes = d.of('write').length;
+    await d.ticks(1);
+    expect(screen(page)).toBe(P.SEARCH_PAGE);
+    for (let i = 0; i < 20; i++) {
+      await d.ticks(1);
+      expect(bt(page).ConnectionDevice).toBe(false);
+    }
+    expect(bt(page).ConnectionBluetoothStage).toBe(CONNECT_STAGE_IDLE);
+    expect(d.of('write')).toHaveLength(writes);
+    // The pending reconnection brings it back.
+    await d.until(() => d.of('createConnection').length === 3);
+    await d.until(linked(page));
+  });
+
   it('shows the search page at once and creates the connection again about 1.5 s after the loss', async () => {
     const { page, d } = setup();
     await connect(d);

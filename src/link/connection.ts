@@ -218,6 +218,9 @@ export function ConnectionBluetoothDevice(page: Page, index: number): void {
   bt.CurrentConnectionDeviceId = id;
   page.p.feedback.showLoading({ title: 'Connect:' + found.entry.name });
   bt.ConnectionDevice = false;
+  // Listening from the first connect on: a link lost before its first
+  // stage 5 would otherwise go unnoticed, and the link would count as up.
+  RegisterLinkListeners(page);
   void settle(() => page.p.ble.createConnection(id)).then((a) => onCreateAnswer(page, id, a));
 }
 
@@ -390,7 +393,7 @@ export function BluetoothLinkUpDeal(page: Page): void {
   page.s.WorkInfo.AutoDealDelayCount[0] = POLL_DELAY_AFTER_LINK_UP;
 }
 
-/** Stage 5: the link's first write, and the listeners (registered once for the page's life). */
+/** Stage 5: the link's first write; the listeners are in place from the first connect on. */
 export function SetBluetoothCharacteristicsValueChange(page: Page): void {
   const bt = page.s.BluetoothDeviceInfo;
   bt.ReconnectBluetoothStatus = 0;
@@ -404,6 +407,11 @@ export function SetBluetoothCharacteristicsValueChange(page: Page): void {
     bt.ConnectionSendCount = 0;
     SendDataToCharacteristicValue(page, [...FIRST_PACKET]);
   }
+  RegisterLinkListeners(page);
+}
+
+/** The value and connection-state listeners, registered once for the page's life. */
+export function RegisterLinkListeners(page: Page): void {
   const rt = runtime(page);
   if (rt.listeners) return;
   rt.listeners = true;
@@ -447,7 +455,12 @@ function onBluetoothConnectionStateChange(page: Page, ev: ConnectionStateEvent):
   }
   bt.SearchDevice = false;
   bt.DisconnectBluetoothStatus = 0;
+  // A link lost before the tick saw it up has still opened the home page:
+  // the tick must see it go down, so that the search page comes back.
+  if (bt.ConnectionDevice) bt.ConnectionDeviceCmp = true;
   bt.ConnectionDevice = false;
+  // Notifications went with the link: a stage 5 still due must not report it up again.
+  bt.SetNotify = false;
   bt.CloseAdapter = true;
 }
 

@@ -1,0 +1,176 @@
+/**
+ * The app's main page wired to the simulated device, in Node. The page runs
+ * its real life cycle, so the 5 ms work tick is the page's own interval on
+ * Vitest's fake timers; the simulated device answers through the same
+ * timers. Tests move time with `advance` and wait for states with `until`.
+ *
+ * Call `vi.useFakeTimers()` before `startApp` (the sim reads the clock when
+ * it is created).
+ */
+import { vi } from 'vitest';
+import { onLoad, onReady, onShow } from '../../src/core/lifecycle';
+import { createPage, type Page } from '../../src/core/page';
+import { createFakePlatform, type FakeAndroidBluetooth, type FakePlatform } from '../../src/platform/fake';
+import type { AndroidBluetooth, OsName } from '../../src/platform/types';
+import { ConnectionDeviceClick } from '../../src/link/connection';
+import { PageDisplayControl as P } from '../../src/store';
+import { createSimCentral, type SimCentral, type SimOptions, type TextCommandRecord } from '../../sim';
+
+export interface AppPage extends Page {
+  p: FakePlatform;
+}
+
+/**
+ * The phone's system Bluetooth switch, wired to the simulated radio: off
+ * switches the sim's Bluetooth off, and the system's "enable" request
+ * switches it on again a little later, as a phone does.
+ */
+export class SystemBluetoothSwitch implements AndroidBluetooth {
+  enabled = true;
+  enableRequests = 0;
+  settingsOpened: string[] = [];
+  constructor(private readonly sim: SimCentral, private readonly enableAfterMs = 200) {}
+  set(on: boolean): void {
+    this.enabled = on;
+    this.sim.control.setBluetooth(on);
+  }
+  defaultAdapter() { return { enabled: this.enabled }; }
+  enableAdapter() {
+    this.enableRequests++;
+    setTimeout(() => this.set(true), this.enableAfterMs);
+  }
+  openSystemSettings(action: string) { this.settingsOpened.push(action); }
+}
+
+export interface AppOptions {
+  sim?: SimOptions;
+  os?: OsName;
+  /** The system Bluetooth switch starts off (Android). */
+  bluetoothOff?: boolean;
+  /** Called with the sim before the page starts, to set faults up front. */
+  before?: (sim: SimCentral) => void;
+}
+
+export interface App {
+  page: AppPage;
+  sim: SimCentral;
+  system: SystemBluetoothSwitch;
+  /** Moves fake time by `ms`, letting every timer, answer and tick due meanwhile run. */
+  advance(ms: number): Promise<void>;
+  /** Moves time in `stepMs` steps until `cond` holds; fails after `withinMs`. Returns the time waited. */
+  until(cond: () => boolean, withinMs: number, what: string, stepMs?: number): Promise<number>;
+  /** Fake-clock time since the app started, in ms. */
+  now(): number;
+  toasts(): string[];
+  /** The page's screen (stage 1 of the page address). */
+  screen(): number;
+  /** The index of the simulated device in the device list, or -1. */
+  deviceRow(): number;
+  /** Page-data requests the device has decoded, as their page addresses. */
+  pageRequests(): number[][];
+  /** Text command lines the device has decoded. */
+  commandLines(): string[];
+  textCommands(): TextCommandRecord[];
+}
+
+export function startApp(opts: AppOptions = {}): App {
+  const sim = createSimCentral(opts.sim);
+  const system = new SystemBluetoothSwitch(sim);
+  const platform = createFakePlatform({ ble: sim, androidBluetooth: system as unknown as FakeAndroidBluetooth });
+  platform.shell.os = opts.os ?? 'android';
+  const page = createPage(platform) as AppPage;
+  if (opts.bluetoothOff) system.set(false);
+  opts.before?.(sim);
+  const t0 = Date.now();
+
+  onLoad(page);
+  onShow(page);
+  onReady(page);
+
+  const advance = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+  };
+  const until = async (cond: () => boolean, withinMs: number, what: string, stepMs = 5) => {
+    const start = Date.now();
+    while (!cond()) {
+      if (Date.now() - start >= withinMs) throw new Error(`not reached within ${withinMs} ms: ${what}`);
+      await advance(stepMs);
+    }
+    return Date.now() - start;
+  };
+
+  return {
+    page,
+    sim,
+    system,
+    advance,
+    until,
+    now: () => Date.now() - t0,
+    toasts: () => platform.feedback.toastTitles(),
+    screen: () => page.s.WorkInfo.CurrentPageDisplayStage1_Index,
+    deviceRow: () => page.s.BluetoothDeviceInfo.DevicesInfo.findIndex((d) => d.deviceId === sim.deviceId),
+    pageRequests: () => sim.recording.binaryCommands()
+      .filter((c) => c.name === 'page-info' && c.applied)
+      .map((c) => (c.detail.address as number[]).slice()),
+    commandLines: () => sim.recording.commandLines(),
+    textCommands: () => sim.recording.textCommands(),
+  };
+}
+
+/**
+ * Waits for a read of the discovered devices, made from now on, that lists
+ * the simulated device. A list left from an earlier scan does not count: a
+ * scan about to start would empty it.
+ */
+export async function waitForDeviceListed(app: App, withinMs = 5000): Promise<void> {
+  const calls = app.sim.recording.calls;
+  const from = calls.length;
+  const listed = () => calls.slice(from).some((c) => c.name === 'getDiscoveredDevices' && c.answer?.ok === true
+    && (c.answer.value as { deviceId: string }[]).some((d) => d.deviceId === app.sim.deviceId));
+  await app.until(() => listed() && app.deviceRow() >= 0, withinMs, 'the device is listed', 10);
+}
+
+/**
+ * The link is up, the tick has seen it (and shown the device-type check
+ * page), and the page has moved on to the home page. The link-up step opens
+ * the home page for a moment too, before the tick sees the link.
+ */
+export function onHome(app: App): boolean {
+  const bt = app.page.s.BluetoothDeviceInfo;
+  return bt.ConnectionDevice && bt.ConnectionDeviceCmp && app.screen() === P.HOME_MAIN_PAGE;
+}
+
+/**
+ * The whole way in: scan, tap on the device's row, connect, probe, device
+ * type check, home page, and the first home-page data in the store.
+ */
+export async function connectToHome(app: App): Promise<void> {
+  await waitForDeviceListed(app);
+  ConnectionDeviceClick(app.page, app.deviceRow());
+  await app.until(() => onHome(app), 10000, 'the home page with the link up', 10);
+  await waitForHomeData(app);
+}
+
+/** Page-data requests for the home page the device has answered so far. */
+export function homeRequests(app: App): number {
+  return app.pageRequests().filter((a) => a[0] === P.HOME_MAIN_PAGE).length;
+}
+
+/** Replies to home-page requests the device has sent so far. */
+export function homeReplies(app: App): number {
+  return app.sim.recording.replies.filter((r) => r.label.startsWith(`page ${P.HOME_MAIN_PAGE},`)).length;
+}
+
+/**
+ * Waits for the next home-page poll and lets its reply reach the app: the
+ * reply leaves the device, then its notifications arrive after the device's
+ * latency. The next poll comes 250 ms after a request at the earliest.
+ */
+export async function waitForHomeData(app: App, withinMs = 3000): Promise<void> {
+  const before = homeReplies(app);
+  await app.until(() => homeReplies(app) > before, withinMs, 'a home-page reply', 5);
+  await app.advance(REPLY_TRAVEL_MS);
+}
+
+/** Device latency plus the gaps of a reply split over a small MTU, with room to spare. */
+export const REPLY_TRAVEL_MS = 120;
