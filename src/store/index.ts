@@ -14,9 +14,10 @@ import { createHomeRecords, type HomeRecords } from './home';
 import { createHandheldRecords, type HandheldRecords } from './handheld';
 import { createSettingsRecords, createWorkInfoSettings, type SettingsRecords, type WorkInfoSettings } from './settings';
 import { createUpgradeRecords, type UpgradeRecords } from './upgrade';
+import { createWorkInfoSearch, type WorkInfoSearch } from './search';
 
 /** `WorkInfo` is made of the fragments that each concern owns. */
-export type WorkInfo = WorkInfoCore & WorkInfoLink & WorkInfoSettings;
+export type WorkInfo = WorkInfoCore & WorkInfoLink & WorkInfoSettings & WorkInfoSearch;
 
 export interface StoreState extends CoreRecords, LinkRecords, HomeRecords, HandheldRecords, SettingsRecords, UpgradeRecords {
   WorkInfo: WorkInfo;
@@ -36,7 +37,7 @@ export function createInitialState(): StoreState {
     ...createHandheldRecords(),
     ...createSettingsRecords(),
     ...createUpgradeRecords(),
-    WorkInfo: { ...createWorkInfoCore(), ...createWorkInfoLink(), ...createWorkInfoSettings() },
+    WorkInfo: { ...createWorkInfoCore(), ...createWorkInfoLink(), ...createWorkInfoSettings(), ...createWorkInfoSearch() },
     BluetoothDeviceInfo: createBluetoothDeviceInfo(),
     ReceiveDataInfo: createReceiveDataInfo(),
     DevicePageSyncDisplay: createDevicePageSyncDisplay(),

@@ -1,6 +1,10 @@
 /** The home page's logo and status-icon rows and the colours of its function list. */
 import type { Page } from '../../core/page';
+import { UserPageJumpAutoDeal } from '../../core/navigation';
+import { zd_MasterTimerSwitchControlCommand } from '../../link/commands';
+import { SettingMain_KeloSettingMainListChick } from '../settings/list';
 import {
+  PageDisplayControl as P, RECEIVE_HOLD_SHORT, SEETING_UNDER_SUBPAGE, SEETING_UPPER_SUBPAGE,
   USER_CUSTOM_PAGE_BUTTON_DEFAULT_COLOR, USER_CUSTOM_PAGE_BUTTON_DEFAULT_TEXT_COLOR,
   USER_CUSTOM_PAGE_BUTTON_SELECT_COLOR, USER_CUSTOM_PAGE_BUTTON_SELECT_TEXT_COLOR,
   type DeviceWorkStatusLogoItemInfo,
@@ -35,4 +39,53 @@ export function HomeMain_PageFunctionListColorAutoDisplay(page: Page): void {
     if (c.backgroundColor !== background) c.backgroundColor = background;
     if (c.font_color !== text) c.font_color = text;
   }
+}
+
+/** Function-list entries. */
+export const HOME_LIST_SETTINGS = 0;
+export const HOME_LIST_START_PAUSE = 1;
+export const HOME_LIST_SCENE = 2;
+
+/** Ticks until the page-data request that follows a function-list tap. */
+const POLL_DELAY_AFTER_LIST_TAP = 50;
+/** Ticks of the short receive hold after Start/Pause. */
+const START_PAUSE_HOLD_TICKS = 5;
+
+/**
+ * A tap on a function-list button. "Start/Pause" keeps the state the user
+ * asked for until the device's next home page data say otherwise; "Settings"
+ * and "Scene" never stay selected.
+ */
+export function HomeMain_PageFunctionListChick(page: Page, index: number): void {
+  const s = page.s;
+  const entry = s.KeloHomeMainListInfo[index];
+  if (!entry) return;
+  entry.CustomConfig.Usrselect = !entry.CustomConfig.Usrselect;
+  if (index === HOME_LIST_START_PAUSE) {
+    s.ReceiveDataInfo.ReceiveContinueState = RECEIVE_HOLD_SHORT;
+    s.ReceiveDataInfo.ReceiveContinueResetTimeCount = START_PAUSE_HOLD_TICKS;
+    zd_MasterTimerSwitchControlCommand(page, entry.CustomConfig.Usrselect ? 1 : 0);
+  } else if (index === HOME_LIST_SETTINGS) {
+    entry.CustomConfig.Usrselect = false;
+    UserPageJumpAutoDeal(page, 3, P.HOME_MAIN_PAGE, SEETING_UPPER_SUBPAGE.TIMER_PAGE, SEETING_UNDER_SUBPAGE.SETTING_LIST_PAGE, 0, 0);
+    HomeMain_OpenSettingSubPage(page, SEETING_UPPER_SUBPAGE.TIMER_PAGE);
+  } else if (index === HOME_LIST_SCENE) {
+    entry.CustomConfig.Usrselect = false;
+    UserPageJumpAutoDeal(page, 0, P.POP_UP_QUICK_SCENE_MAIN_PAGE, 0, 0, 0, 0);
+  }
+  s.WorkInfo.AutoDealDelayCount[0] = POLL_DELAY_AFTER_LIST_TAP;
+  HomeMain_PageFunctionListColorAutoDisplay(page);
+}
+
+/**
+ * Opens the settings screen on a sub-page, by its id, the way the settings
+ * list does. Where the list has not opened the settings screen (it resolves
+ * ids against its own rows), the sub-page is opened by id with the lower
+ * panel kept as it is.
+ */
+export function HomeMain_OpenSettingSubPage(page: Page, subPage: number): void {
+  SettingMain_KeloSettingMainListChick(page, subPage, 1);
+  const w = page.s.WorkInfo;
+  if (w.CurrentPageDisplayStage1_Index === P.SETTING_HOME_PAGE) return;
+  UserPageJumpAutoDeal(page, 3, P.SETTING_HOME_PAGE, subPage, w.CurrentPageDisplayStage3_Index);
 }

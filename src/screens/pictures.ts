@@ -1,0 +1,58 @@
+/**
+ * Where the view finds its pictures.
+ *
+ * The store names pictures the way the device-facing code writes them
+ * ("../../static/APP_CURRENT/<name>.png", and "../../static/SJ/<name>.png" for
+ * edition 8's own ones); the files are served as SVG from
+ * /static/images/<folder>/, `common/` for every edition and one folder per
+ * edition where it differs. Only names made of letters, digits and
+ * underscores resolve, so nothing else in the store (or from a device) can
+ * become part of a URL.
+ */
+import { APP_WORK_PROJECT_FLAG } from '../store';
+
+const ROOT = '/static/images/';
+const COMMON = 'common';
+const STORE_PATH = /^\.\.\/\.\.\/static\/(APP_CURRENT|SJ)\/([A-Za-z0-9_]+)\.png$/;
+const NAME = /^[A-Za-z0-9_]+$/;
+
+/** Store folder → served folder. */
+const STORE_FOLDERS: Readonly<Record<string, string>> = Object.freeze({
+  APP_CURRENT: COMMON,
+  SJ: String(APP_WORK_PROJECT_FLAG.CUSTOM_SJ_PROJECT),
+});
+
+/** Pictures the view chooses itself that an edition draws its own way. */
+export const EDITION_PICTURES: Readonly<Record<number, readonly string[]>> = Object.freeze({
+  [APP_WORK_PROJECT_FLAG.CUSTOM_TW_ZANDRIC_PROJECT]: Object.freeze(['SEARCH_BACKGROUND']),
+});
+
+/** The URL of a picture path held in the store; '' (no picture) for an empty or unknown path. */
+export function pictureUrl(path: string | undefined | null): string {
+  if (!path) return '';
+  const m = STORE_PATH.exec(path);
+  if (!m) return '';
+  return ROOT + STORE_FOLDERS[m[1]] + '/' + m[2] + '.svg';
+}
+
+/** The URL of one of the view's own pictures, in the edition's folder when it has its own. */
+export function framePicture(edition: number, name: string): string {
+  if (!NAME.test(name)) return '';
+  const folder = EDITION_PICTURES[edition]?.includes(name) ? String(edition) : COMMON;
+  return ROOT + folder + '/' + name + '.svg';
+}
+
+/** Names of the pictures the frame, the header, the search and the home page choose themselves. */
+export const FRAME_PICTURES: readonly string[] = Object.freeze([
+  'PAGE_BACKGROUND',
+  'CONNECTED_ICON',
+  'CUSTOMER_LOGO',
+  'SEPARATOR_LINE',
+  'SEARCH_BUTTON',
+  'HOME_MAIN_PANEL',
+  'HOME_MAIN_BLUELIGHT',
+  'HOME_MAIN_TILE_RED',
+  'HOME_MAIN_TILE_NIR',
+  'HOME_MAIN_BRIGHTNESS',
+  'HOME_MAIN_PULSE',
+]);
