@@ -1,29 +1,10 @@
 // The send path cuts every frame into packets; a burn sends hundreds of 2064-byte frames in a row.
 import { createTestPage } from '../src/core/testPage';
-import { appendCheckPair } from '../src/link/frame';
 import { ReceiveDataCollect } from '../src/link/receive';
 import { BuildFramePackets, createSendRequest, SendDataSendDataOBJAutoDeal } from '../src/link/sendQueue';
+import { fillScreenDefaults, homeBody, pageReply } from '../src/link/replyFixtures';
+import { PageDisplayControl as P } from '../src/store';
 import { measure } from './harness';
-
-const text = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
-
-/** A home-page reply as the device sends it: project type 9, the home address, then the home body. */
-function homeReply(): Uint8Array {
-  const body = [
-    4, ...text('Mode'), 0, 25, 30, 80, 60,
-    0x03, 0xe8, 0x00, 0x0a, 0x03, 0xe8, 0x00, 0x14,
-    0x41, 0x01, 0x02, 0x00,
-    1, 8, ...text('Settings'), 0, 5, ...text('Start'),
-    0x07, 0xe8, 6, 5, 9, 5, 7,
-    1, 2, 0, 0, 1,
-  ];
-  const head = [0xcc, 0xaa, 0x00, 0x00, 0x10, 0, 0, 0x09, 0x04, 0x02, 0x00, 0x00, 0x00, 0x00];
-  const frame = [...head, ...body];
-  const L = frame.length + 2;
-  frame[5] = L >> 8;
-  frame[6] = L & 0xff;
-  return Uint8Array.from(appendCheckPair(frame));
-}
 
 /** A burn-data frame of 2064 bytes on the wire, up to its check pair. */
 function burnFrame(): number[] {
@@ -50,12 +31,17 @@ export function run(): void {
     SendDataSendDataOBJAutoDeal(page, req);
   }, 20_000);
 
-  // One home-page reply from the notification to the store: intake, check and dispatch.
+  // One home-page reply from the notification to the store: intake, check and dispatch,
+  // with the timer and the device's clock ticking between replies as in a session.
   const home = createTestPage();
-  const reply = homeReply();
-  ReceiveDataCollect(home, reply);
-  if (home.s.DevicePageSyncDisplay.HomeMainPageInfo.TimerMinuteText !== '25') throw new Error('the home reply did not reach the store');
-  measure('ReceiveDataCollect, home-page reply into the store', () => {
-    ReceiveDataCollect(home, reply);
-  }, 20_000);
+  fillScreenDefaults(home);
+  const replies = Array.from({ length: 60 }, (_, i) => Uint8Array.from(pageReply(9, P.HOME_MAIN_PAGE, 0, homeBody({
+    mode: 'RED/NIR', minutes: 14, seconds: 59 - i, second: i, s0: 0x41, s1: 0x07, s2: i % 2 ? 0x04 : 0x08, logos: [1, 3, 0, 12], specialLight: 1,
+  }))));
+  ReceiveDataCollect(home, replies[0]);
+  if (home.s.DevicePageSyncDisplay.HomeMainPageInfo.TimerSecondText !== '59') throw new Error('the home reply did not reach the store');
+  let n = 0;
+  measure('ReceiveDataCollect, one home-page reply notification into the store', () => {
+    ReceiveDataCollect(home, replies[n++ % 60]);
+  }, 60_000, 50);
 }

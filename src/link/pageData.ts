@@ -12,7 +12,7 @@ import { toRaw } from 'vue';
 import type { Page } from '../core/page';
 import {
   APP_WORK_PROJECT_FLAG as F, PageDisplayControl as P, ScreenBrightnessOperateInfoIndex, ScreenVolumeOperateInfoIndex,
-  SceneDisplayTextBuf, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2, jsonEqual,
+  SceneDisplayTextBuf, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2,
   type DeviceWorkStatusLogoItemInfo,
 } from '../store';
 import { BodyReader, byteAt } from './body';
@@ -156,9 +156,20 @@ function put<T extends object, K extends keyof T>(record: T, key: K, value: T[K]
   if (record[key] !== value) record[key] = value;
 }
 
+/** Two picture lists that show the same: same pictures, sizes and values in the same order. */
+function samePictures(a: readonly DeviceWorkStatusLogoItemInfo[], b: readonly DeviceWorkStatusLogoItemInfo[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x.ImageSrc !== y.ImageSrc || x.ImageWidth !== y.ImageWidth || x.ImageHight !== y.ImageHight || x.CurrentStatusValue !== y.CurrentStatusValue) return false;
+  }
+  return true;
+}
+
 /** Replaces a picture list, in one write, when it differs (compared on the plain record, not through the store's proxies). */
 function putList(s: Page['s'], key: 'DeviceWorkStatusLogoInfo' | 'KeloHomeMainMiddleLogoInfo', list: DeviceWorkStatusLogoItemInfo[]): void {
-  if (!jsonEqual(toRaw(s[key]), list)) s[key] = list;
+  if (!samePictures(toRaw(s[key]), list)) s[key] = list;
 }
 
 function HomePageReply(page: Page, r: BodyReader): void {

@@ -5,6 +5,7 @@
  * plain text. Complete frames are checked, envelopes unwrapped, and valid
  * frames handed to the dispatcher.
  */
+import { toRaw } from 'vue';
 import type { Page } from '../core/page';
 import { ValueOperate } from '../core/valueOperate';
 import { RECEIVE_OPEN } from '../store/constants';
@@ -118,7 +119,8 @@ function unwrapEnvelope(frame: number[]): number[] {
  */
 export function ReceiveDataAutoDeal(page: Page): void {
   const s = page.s;
-  const bytes = s.ReceiveDataInfo.SourceDataBuf;
+  // Read through the raw list: a reactive read per byte costs more than the check itself.
+  const bytes = toRaw(s.ReceiveDataInfo.SourceDataBuf);
   // A buffer this full starts afresh; what was taken is still looked at once.
   if (bytes.length >= RECEIVE_BUFFER_LIMIT) ReceiveDataInfoEmpty(page, 0);
   if (bytes.length < HEADER_BYTES) return;
