@@ -133,6 +133,36 @@ describe('the main road', () => {
       await modal(page).getByText("I'm sure", { exact: true }).tap();
       await screen(page, 'search').waitFor({ state: 'visible', timeout: 3000 });
       await expect.poll(() => snapshot(page).then((s) => s.connected)).toBe(false);
+
+      // The preview after the link has ended still names the last device in the header.
+      const logo = inScreen(page, 'search', 'search-logo-row');
+      await rub(logo, 400);
+      await modal(page).getByText("I'm sure", { exact: true }).tap({ timeout: 2000 });
+      await lift(logo);
+      await home.waitFor({ state: 'visible', timeout: 2000 });
+      expect(await inScreen(page, 'home', 'connected-text').innerText()).toBe('Connected:' + device.name);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the device-type check page', () => {
+  it('draws only the top strip while the connected device has not yet told its type', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await open(page);
+      // A device that takes commands but never answers keeps the app probing its type.
+      await page.evaluate(() => (window as any).sim.control.setSilent(true));
+      const row = inScreen(page, 'search', 'device-row');
+      await row.first().waitFor({ timeout: 8000 });
+      await row.first().tap();
+      await screen(page, 'search').waitFor({ state: 'hidden', timeout: 8000 });
+      await expect.poll(() => page.locator('section.screen').evaluateAll(
+        (sections) => sections.filter((el) => (el as HTMLElement).offsetParent !== null).length)).toBe(0);
+      expect(await page.getByTestId('top-strip').isVisible()).toBe(true);
+      expect(await page.getByTestId('connected-header').filter({ visible: true }).count()).toBe(0);
+      await screenshot(page, 'device-type-check');
     } finally {
       await context.close();
     }

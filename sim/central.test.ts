@@ -220,6 +220,19 @@ describe('requests and replies', () => {
     expect(sim.recording.packets.at(-1)).toMatchObject({ delivered: false, error: SIM_ERROR.SYSTEM_ERROR });
     expect(sim.model.playing).toBe(false);
   });
+
+  it.each([
+    ['long writes', true, [true, true], true],
+    ['no long writes', false, [false, true], false],
+  ] as const)('a packet longer than the MTU allows, with %s', async (_n, longWrites, delivered, played) => {
+    const { sim } = make({ longWrites });
+    // MTU 23: 20 bytes per write; the 25-byte envelope does not fit, the 15-byte request does.
+    await connectSim(sim, advance, 23);
+    await writePackets(sim, [textEnvelope('zd+play=1\r\n'), pageRequest(2)], advance);
+    expect(sim.recording.packets.map((p) => [p.bytes.length, p.mtu, p.delivered])).toEqual([[25, 23, delivered[0]], [15, 23, delivered[1]]]);
+    expect(sim.model.playing).toBe(played);
+    expect(sim.recording.binaryCommands().map((c) => c.name)).toEqual(['page-info']);
+  });
 });
 
 describe('fault knobs', () => {

@@ -182,6 +182,12 @@ export interface SimOptions extends ModelOptions {
   staleAfterMs?: number;
   /** a longer write fails with SYSTEM_ERROR */
   maxWriteBytes?: number;
+  /**
+   * true (default): a write longer than the link's MTU - 3 reaches the device
+   * whole, as a phone stack's long write does. false: such a write fails and
+   * never reaches the device, as on a device without long writes.
+   */
+  longWrites?: boolean;
   seed?: number;
 }
 
@@ -219,6 +225,8 @@ export interface PacketRecord {
   /** the write succeeded and the packet reached the device */
   delivered: boolean;
   error?: number;
+  /** the MTU of the written device's link at the write call; null without such a link */
+  mtu: number | null;
 }
 
 export interface ReplyRecord {
@@ -365,6 +373,7 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
     linkLossDelayMs: options.linkLossDelayMs ?? 20,
     restartMs: options.restartMs ?? 1500,
     maxWriteBytes: options.maxWriteBytes ?? 512,
+    longWrites: options.longWrites ?? true,
   };
   const foils: SimPeer[] = options.foils === false ? [] : (options.foils ?? DEFAULT_FOILS).map((p) => ({ ...p }));
 
@@ -747,7 +756,8 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
     },
     write(deviceId, serviceId, characteristicId, value) {
       const bytes = Uint8Array.from(value);
-      const packet: PacketRecord = { t: stamp(), serviceId, characteristicId, bytes, delivered: false };
+      const mtu = link && link.deviceId === deviceId ? link.mtu : null;
+      const packet: PacketRecord = { t: stamp(), serviceId, characteristicId, bytes, delivered: false, mtu };
       recording.packets.push(packet);
       return call('write', [deviceId, serviceId, characteristicId, bytes], cfg.writeLatencyMs, () => {
         const answer = ((): BleAnswer => {
@@ -757,6 +767,9 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
           if (isAnswer(c)) return c;
           if (!c.properties.write) return fail(SIM_ERROR.PROPERTY_NOT_SUPPORT, 'characteristic is not writable');
           if (bytes.length > cfg.maxWriteBytes) return fail(SIM_ERROR.SYSTEM_ERROR, `write of ${bytes.length} bytes is too long`);
+          if (!cfg.longWrites && mtu !== null && bytes.length > mtu - 3) {
+            return fail(SIM_ERROR.SYSTEM_ERROR, `write of ${bytes.length} bytes does not fit the MTU of ${mtu}`);
+          }
           return okVoid;
         })();
         if (answer.ok) {

@@ -5,12 +5,16 @@ export const APP_CONFIG = Object.freeze({
   versionCode: 2510240,
   description: 'BLE tool, convenient to use, dedicated to serving high-end customers',
   language: 'en',
+  /** Platform modules the app declares. */
+  modules: Object.freeze(['Bluetooth', 'VideoPlayer']),
   /** In order; the first is the entry page and the app's root page. */
   pages: Object.freeze([
     'pages/App_StartupVideo/App_StartupVideo',
     'pages/GetAppPermission/GetAppPermission',
     'pages/KeloAppMain/KeloAppMain',
   ]),
+  /** Every page draws its own top strip; none has a navigation-bar title. */
+  pageNavigationBarTitleText: '',
   window: Object.freeze({
     navigationStyle: 'custom',
     navigationBarTextStyle: 'black',
@@ -23,6 +27,8 @@ export const APP_CONFIG = Object.freeze({
   }),
   statusBar: Object.freeze({ immersed: true, style: 'dark', background: '#ff5500' }),
   networkTimeout: Object.freeze({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }),
+  /** The platform's splash screen stays until the first page has been drawn. */
+  splashscreen: Object.freeze({ alwaysShowBeforeRender: true }),
 });
 
 export const ENTRY_PAGE = APP_CONFIG.pages[0];

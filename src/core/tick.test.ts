@@ -214,6 +214,21 @@ describe('work tick', () => {
       expect(scan.StartSearchBluetoothDevicesButton).toHaveBeenCalledWith(page, 0);
       expect(bt.TimeOutID[1]).toBe(0);
     });
+
+    it('leaves its notice on screen: the jump that hides toasts comes before it', () => {
+      const page = createTestPage();
+      const fb = page.p.feedback;
+      // What is on screen: a toast stays until the next hide.
+      let onScreen: string | null = 'Reconnecting...';
+      const show = fb.showToast.bind(fb);
+      fb.showToast = (o) => { show(o); onScreen = o.title; };
+      fb.hideToast = () => { onScreen = null; };
+      page.s.BluetoothDeviceInfo.ReconnectBluetoothStatus = 1;
+      page.s.BluetoothDeviceInfo.ReconnectBluetoothTiming = 200;
+      slots(page, 1);
+      expect(screen(page)).toBe(P.SEARCH_PAGE);
+      expect(onScreen).toBe('Reconnection timeout');
+    });
   });
 
   it('returns the time picker to the device clock after 20 five-tick steps away from the alarm pages', () => {

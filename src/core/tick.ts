@@ -191,11 +191,15 @@ function slotSteps(page: Page, raw: Store): void {
   }
 }
 
-/** A reconnection that found nothing in time: back to the search page and a fresh scan. */
+/**
+ * A reconnection that found nothing in time: back to the search page and a
+ * fresh scan. The notice follows the jump, because the jump to the search
+ * page hides any toast and would erase it the moment it appeared.
+ */
 function reconnectTimeout(page: Page): void {
   const bt = page.s.BluetoothDeviceInfo;
-  page.p.feedback.showToast({ title: 'Reconnection timeout', icon: 'success', duration: 1000 });
   UserPageJumpAutoDeal(page, 0, P.SEARCH_PAGE);
+  page.p.feedback.showToast({ title: 'Reconnection timeout', icon: 'success', duration: 1000 });
   bt.ConnectionBluetoothStage = 0;
   bt.ConnectionBluetoothDelay = 0;
   bt.ReconnectBluetoothStatus = 0;

@@ -203,6 +203,22 @@ describe('alarm page-jump frame (0x11)', () => {
     expect(pop().AlarmWorkDisplayTimeText).toBe(text);
   });
 
+  it.each([[1, 'Only once'], [0, 'Repeat'], [2, 'Repeat']])('repetition byte %i reads "%s"', (loop, text) => {
+    dispatchFrame(page, jump({ loop }));
+    expect(pop().AlarmWorkLoopStatusText).toBe(text);
+  });
+
+  it('the body starts after the N page-address bytes and the byte that follows them', () => {
+    const body = [2, 0x33, 0x44, 0xee,
+      0, 0, 1, 6, 18, 9, 15, 0, 0, 0, 0, 20, 30, ...be16(0), ...be16(0), 1, ...codes('R')];
+    dispatchFrame(page, replyFrame(FRAME_CMD.FRAME_CMD_PAGE_JUMP, 0x00, body));
+    expect(pop()).toMatchObject({
+      AlarmWorkIndexText: 'A07:', AlarmWorkStatusText: 'Working', AlarmWorkDisplayTimeText: '09:15',
+      AlarmWorkLoopStatusText: 'Repeat', AlarmWorkWorkBrightnessText: '20%&30%', AlarmWorkWorkPulseText: 'NULL&NULL',
+      AlarmWorkWorkModeText: 'R',
+    });
+  });
+
   it('status "working" cancels pending vibrations; "ringing" keeps them', () => {
     page.s.WorkInfo.VibrateNum = 3;
     dispatchFrame(page, jump({ status: 1 }));

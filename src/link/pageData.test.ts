@@ -9,10 +9,10 @@ import { createTestPage, type TestPage } from '../core/testPage';
 import { initCanvas } from '../screens/settings/timerRing';
 import { jsonCopy, PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../store';
 import { dispatchFrame } from './dispatch';
-import { appendCheckPair } from './frame';
+import { appendCheckPair, FRAME_CMD } from './frame';
 import {
   aboutBody, alarmBody, brightnessBody, dateTimeBody, fillScreenDefaults, homeBody, modeBody, pageReply, pulseBody,
-  timerBody, type AlarmBytes, type HomeFields,
+  replyFrame, timerBody, type AlarmBytes, type HomeFields,
 } from './replyFixtures';
 
 const TW = 9; // a project type that selects the multi-wavelength layouts
@@ -207,6 +207,12 @@ describe('timer page reply', () => {
     settings(S2.TIMER_PAGE, timerBody(84, 0, ring().ArcTimerProgress_VALUE));
     expect(ring().ArcTimerProgress_MIN).toBe(1);
     expect(initCanvas).not.toHaveBeenCalled();
+  });
+
+  it.each([2, 6])('with %i page-address bytes the body starts after them and the byte that follows', (n) => {
+    const address = [P.SETTING_HOME_PAGE, S2.TIMER_PAGE, ...new Array(n - 2).fill(0x55)];
+    dispatchFrame(page, replyFrame(FRAME_CMD.FRAME_CMD_PAGE_INFO, TW, [n, ...address, 0xee, ...timerBody(60, 5, 33)]));
+    expect([ring().ArcTimerProgress_MAX, ring().ArcTimerProgress_MIN, ring().ArcTimerProgress_VALUE]).toEqual([60, 5, 33]);
   });
 
   it('a reply missing its value byte changes nothing', () => {

@@ -263,6 +263,20 @@ describe('scan stages', () => {
     expect(page.p.feedback.toasts).toEqual([]);
   });
 
+  it('an adapter open that never answers: stage 1 runs again 10 slots after each close, with a fresh open 300 ms later', async () => {
+    const page = createTestPage();
+    const d = new StageDriver(page);
+    d.script.openAdapter = 'never';
+    StartSearchBluetoothDevicesButton(page, 0);
+    await d.slots(30);
+    const closes = d.of('closeAdapter');
+    const opens = d.of('openAdapter');
+    expect(closes.slice(1).map((c, i) => c.tick - closes[i].tick)).toEqual([100, 100]);
+    expect(opens.map((o, i) => o.time - closes[i].time)).toEqual([300, 300, 300]);
+    expect(d.of('startDiscovery')).toEqual([]);
+    expect(page.s.BluetoothDeviceInfo.SearchBluetoothStage).toBe(1);
+  });
+
   it('a failed stop still ends the scan, with its toast', async () => {
     const page = createTestPage();
     const d = new StageDriver(page);

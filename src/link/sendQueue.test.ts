@@ -258,6 +258,25 @@ describe('each send', () => {
     expect([page.s.WorkInfo.VibrateNum, page.s.WorkInfo.ShowToastNum]).toEqual([0, 0]);
   });
 
+  it('a queued request only delays the poll; hold, text and reply counters wait until it goes out', async () => {
+    const page = connectedPage({ packetSize: 60, gap: 90 });
+    send(page, createSendRequest('zd+sel=1\r\n'));
+    const r = page.s.ReceiveDataInfo;
+    const w = page.s.WorkInfo;
+    r.ReceiveContinueState = RECEIVE_HOLD_KEYBOARD;
+    r.DisplayText = 'OK';
+    w.AutoDealDelayCount[0] = 3;
+    send(page, createSendRequest('zd+sel=2\r\n'));
+    expect(page.s.SendDataListInfoLength).toBe(1);
+    expect(w.AutoDealDelayCount[0]).toBe(100);
+    expect([r.ReceiveContinueState, r.DisplayText, w.VibrateNum, w.ShowToastNum]).toEqual([RECEIVE_HOLD_KEYBOARD, 'OK', 1, 1]);
+
+    await vi.advanceTimersByTimeAsync(90);
+    SendDataListInfoAutoDeal(page);
+    expect(page.s.SendDataListInfoLength).toBe(0);
+    expect([r.ReceiveContinueState, r.DisplayText, w.VibrateNum, w.ShowToastNum]).toEqual([RECEIVE_HOLD_SHORT, '', 2, 2]);
+  });
+
   it('replaces the number keyboard\'s hold by the short hold', () => {
     const page = connectedPage();
     page.s.ReceiveDataInfo.ReceiveContinueState = RECEIVE_HOLD_KEYBOARD;

@@ -14,7 +14,7 @@ import { createSendRequest } from '../../src/link/sendQueue';
 import { APP_WORK_PROJECT_FLAG as F, PageDisplayControl as P } from '../../src/store';
 import type { DeviceModel, PresetName } from '../../sim';
 import {
-  connectToHome, homeRequests, onHome, startApp, waitForDeviceListed, waitForHomeData, type App,
+  connectToHome, homeRequests, onHome, startApp, waitForDeviceListed, waitForHomeData, wireFaults, type App,
 } from './harness';
 
 beforeEach(() => {
@@ -116,7 +116,7 @@ describe('from the first scan to the home page', () => {
     expect(page.s.BluetoothSendDataWaitTime).toBe(70);
     expect(sim.control.snapshot().mtu).toBe(247);
     // Every frame the app wrote was whole and valid on the device's side.
-    expect(sim.recording.frames.filter((f) => 'rejected' in f && f.rejected)).toEqual([]);
+    expect(wireFaults(app)).toEqual([]);
     expect(sim.recording.packets.every((p) => p.delivered && p.bytes.length <= 244)).toBe(true);
     expect(page.s.CurrentBrightnessPulseEditAmountMax).toBe(8);
 
@@ -143,7 +143,8 @@ describe('from the first scan to the home page', () => {
   });
 
   it('a device that grants only the smallest MTU: long replies come in 20-byte notifications and are put together', async () => {
-    const app = startApp({ sim: { maxMtu: 23, version: 'V2.1.07-build-0520' } });
+    // The app keeps its fast packets, longer than this MTU allows: the phone's long writes carry them.
+    const app = startApp({ sim: { maxMtu: 23, longWrites: true, version: 'V2.1.07-build-0520' } });
     await connectToHome(app);
     expect(app.sim.control.snapshot().mtu).toBe(23);
     // The version line came in two parts; one query was enough.
@@ -235,7 +236,7 @@ describe('text commands on the wire', () => {
     expect(app.page.s.SendDataListInfo).toEqual([]);
     expect(app.page.s.ReceiveDataInfo.SourceDataBuf).toEqual([]);
     expect(app.toasts()).toEqual([]);
-    expect(app.sim.recording.frames.filter((f) => 'rejected' in f && f.rejected)).toEqual([]);
+    expect(wireFaults(app)).toEqual([]);
   });
 
   it('a request emitted on the in-app event reaches the device', async () => {
@@ -283,7 +284,7 @@ describe('text commands on the wire', () => {
         expect(written.some((p) => p.bytes.length === size), what).toBe(true);
       }
     }
-    expect(app.sim.recording.frames.filter((f) => 'rejected' in f && f.rejected)).toEqual([]);
+    expect(wireFaults(app)).toEqual([]);
     expect(app.sim.model.rejected).toEqual([]);
   });
 

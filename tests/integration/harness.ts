@@ -174,3 +174,23 @@ export async function waitForHomeData(app: App, withinMs = 3000): Promise<void> 
 
 /** Device latency plus the gaps of a reply split over a small MTU, with room to spare. */
 export const REPLY_TRAVEL_MS = 120;
+
+/**
+ * What the device's side found wrong with the app's writes: frames it
+ * rejected, bytes it had to skip as noise or drop as a stale part, header
+ * bytes a correct sender would not write, and packets longer than the link's
+ * MTU allowed when they were written (a phone stack may carry those by a long
+ * write, a device need not accept them). Empty when the wire was clean.
+ */
+export function wireFaults(app: App): string[] {
+  const out: string[] = [];
+  for (const f of app.sim.recording.frames) {
+    if (f.type === 'rejected') out.push(`rejected: ${f.reason}`);
+    if (f.type === 'ignored' && (f.reason === 'junk' || f.reason === 'stale')) out.push(`ignored as ${f.reason}`);
+    for (const w of f.warnings ?? []) out.push(`warning: ${w}`);
+  }
+  for (const p of app.sim.recording.packets) {
+    if (p.mtu !== null && p.bytes.length > p.mtu - 3) out.push(`a packet of ${p.bytes.length} bytes at MTU ${p.mtu}`);
+  }
+  return out;
+}

@@ -9,7 +9,7 @@ import { StartSearchBluetoothDevicesButton } from '../../src/link/scan';
 import { PageDisplayControl as P } from '../../src/store';
 import type { SimCentral } from '../../sim';
 import {
-  connectToHome, homeRequests, onHome, startApp, waitForDeviceListed, waitForHomeData, type App,
+  connectToHome, homeRequests, onHome, startApp, waitForDeviceListed, waitForHomeData, wireFaults, type App,
 } from './harness';
 
 beforeEach(() => {
@@ -68,6 +68,15 @@ describe('a dropped link', () => {
     expect(asked.slice(5).length).toBeGreaterThan(0);
     expect(asked.slice(5).every((a) => a === '2,0,0,0')).toBe(true);
     expect(sim.control.snapshot().mtu).toBe(247);
+    // Each link begins with the lone FF FF FF packet, and has no other packet of only FF.
+    const ups = sim.recording.link.filter((l) => l.connected).map((l) => l.t);
+    expect(ups).toHaveLength(2);
+    ups.forEach((up, i) => {
+      const own = sim.recording.packets.filter((p) => p.t >= up && p.t < (ups[i + 1] ?? Infinity));
+      expect(Array.from(own[0].bytes)).toEqual([0xff, 0xff, 0xff]);
+      expect(own.slice(1).filter((p) => p.bytes.every((b) => b === 0xff))).toEqual([]);
+    });
+    expect(wireFaults(app)).toEqual([]);
 
     // Polling goes on: a change on the device shows up after the next poll.
     sim.control.update((m) => { m.channels[0].brightness = 21; });
