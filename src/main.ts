@@ -5,6 +5,7 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import './styles/fonts.css';
+import './styles/screen.css';
 import { installPlatformReplacements } from './core/appShell';
 import { onBackPress } from './core/lifecycle';
 import { createPage } from './core/page';

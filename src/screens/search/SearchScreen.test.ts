@@ -78,7 +78,7 @@ describe('the search page', () => {
     expect(html).not.toContain('data-testid="search-logo-row"');
     expect(html).not.toContain('class="separator"');
     expect(html).toContain('/static/images/128/SEARCH_BACKGROUND.svg');
-    expect(html).toContain('class="search compact"');
+    expect(html).toContain('class="screen-area search compact"');
   });
 
   it('edition 8 shows its own bar and type pictures and row colour', async () => {
