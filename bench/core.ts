@@ -1,6 +1,6 @@
 // The work tick runs 200 times a second on a phone battery: its idle cost matters.
-import { createTestPage } from '../src/core/testPage';
-import { AutoBluetoothDealWork } from '../src/core/tick';
+import { createTestPage } from '../tests/kit/testPage';
+import { AutoBluetoothDealWork } from '../src/app/tick';
 import { UartCreateEncryptionSendData } from '../src/link/frame';
 import { ValueOperate } from '../src/core/valueOperate';
 import { measure } from './harness';

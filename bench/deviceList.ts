@@ -1,5 +1,5 @@
 // While discovery runs the device list is rebuilt from scratch every 500 ms, on the reactive store the search page draws.
-import { createTestPage } from '../src/core/testPage';
+import { createTestPage } from '../tests/kit/testPage';
 import type { DiscoveredDevice } from '../src/platform/ble/contract';
 import { AddBluetoothDevices } from '../src/link/scan';
 import { DEDICATED_SERVICE_UUID, SEARCH_MODE_REGULAR } from '../src/store';

@@ -1,8 +1,8 @@
 // The home page's data arrive about twice a second for as long as the page is on screen;
 // during a session the timer and the device's clock tick between two replies.
-import { createTestPage } from '../src/core/testPage';
-import { dispatchFrame } from '../src/link/dispatch';
-import { fillScreenDefaults, homeBody, pageReply } from '../src/link/replyFixtures';
+import { createTestPage } from '../tests/kit/testPage';
+import { dispatchFrame } from '../src/app/dispatch';
+import { fillScreenDefaults, homeBody, pageReply } from '../tests/kit/replyFixtures';
 import { PageDisplayControl as P } from '../src/store';
 import { measure } from './harness';
 

@@ -1,8 +1,8 @@
 // The send path cuts every frame into packets; a burn sends hundreds of 2064-byte frames in a row.
-import { createTestPage } from '../src/core/testPage';
+import { createTestPage } from '../tests/kit/testPage';
 import { ReceiveDataCollect } from '../src/link/receive';
 import { BuildFramePackets, createSendRequest, SendDataSendDataOBJAutoDeal } from '../src/link/sendQueue';
-import { fillScreenDefaults, homeBody, pageReply } from '../src/link/replyFixtures';
+import { fillScreenDefaults, homeBody, pageReply } from '../tests/kit/replyFixtures';
 import { PageDisplayControl as P } from '../src/store';
 import { measure } from './harness';
 

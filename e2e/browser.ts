@@ -2,6 +2,10 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { SimCentral } from '../sim';
+
+/** The app's window in the browser: the development build hands the simulated device out as `window.sim`. */
+export type SimWindow = Window & { sim: SimCentral };
 
 export const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts');
 

@@ -3,7 +3,7 @@
 // regained, plus the two hidden gestures of the search page.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launch, phone, screenshot } from './browser';
+import { launch, phone, screenshot, type SimWindow } from './browser';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -23,13 +23,13 @@ interface SimView {
 }
 
 const snapshot = (page: Page) => page.evaluate(() => {
-  const s = (window as any).sim.control.snapshot();
+  const s = (window as unknown as SimWindow).sim.control.snapshot();
   return {
     name: s.name, modes: s.modes, modeIndex: s.modeIndex, playing: s.playing, remainingSeconds: s.remainingSeconds,
     channels: s.channels, connected: s.connected,
   } as SimView;
 });
-const commandLines = (page: Page) => page.evaluate(() => (window as any).sim.recording.commandLines() as string[]);
+const commandLines = (page: Page) => page.evaluate(() => (window as unknown as SimWindow).sim.recording.commandLines() as string[]);
 
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const inScreen = (page: Page, name: string, testId: string) => screen(page, name).getByTestId(testId);
@@ -69,7 +69,7 @@ describe('the main road', () => {
     try {
       // A two-channel device, with values of its own so the home page can only have them from the device.
       await page.goto(inject('baseUrl') + '?device=two');
-      await page.evaluate(() => (window as any).sim.control.update((m: any) => {
+      await page.evaluate(() => (window as unknown as SimWindow).sim.control.update((m) => {
         m.channels[0].brightness = 80;
         m.channels[1].brightness = 35;
         m.channels[1].pulse = 40;
@@ -121,7 +121,7 @@ describe('the main road', () => {
       await screenshot(page, 'home');
 
       // A dropped link shows the search page at once; the app reconnects to the same device by itself.
-      await page.evaluate(() => (window as any).sim.control.dropLink());
+      await page.evaluate(() => (window as unknown as SimWindow).sim.control.dropLink());
       await screen(page, 'search').waitFor({ state: 'visible', timeout: 2000 });
       await home.waitFor({ state: 'visible', timeout: 15000 });
       await expect.poll(() => snapshot(page).then((s) => s.connected)).toBe(true);
@@ -153,7 +153,7 @@ describe('the device-type check page', () => {
     try {
       await open(page);
       // A device that takes commands but never answers keeps the app probing its type.
-      await page.evaluate(() => (window as any).sim.control.setSilent(true));
+      await page.evaluate(() => (window as unknown as SimWindow).sim.control.setSilent(true));
       const row = inScreen(page, 'search', 'device-row');
       await row.first().waitFor({ timeout: 8000 });
       await row.first().tap();

@@ -143,7 +143,10 @@ describe('page-data replies', () => {
       const [f] = await ask(sim, received, pageRequest(3, 1));
       const r = head(f, 9, [3, 1, 0, 0]);
       const [first, end] = [r.u8(), r.u8()];
-      for (let k = first; k < end; k++) [r.u8(), r.text()];
+      for (let k = first; k < end; k++) {
+        r.u8();
+        r.text();
+      }
       r.end();
       ranges.push([first, end]);
     }

@@ -2,18 +2,18 @@
  * The composition root: picks the platform back ends and mounts the app.
  * In the browser the Bluetooth LE central is the simulated device.
  */
-import { createApp } from 'vue';
-import App from './App.vue';
+import { createApp, defineAsyncComponent } from 'vue';
+import App from './app/App.vue';
 import './styles/fonts.css';
 import './styles/screen.css';
 import { installPlatformReplacements } from './core/appShell';
-import { onBackPress } from './core/lifecycle';
-import { createPage } from './core/page';
+import { onBackPress } from './app/lifecycle';
+import { createMainPage } from './app/page';
 import { createSimCentral } from '../sim';
 import { createBrowserPlatform } from './platform/browser';
 import type { OsName } from './platform/types';
-import { FEEDBACK_VIEW_KEY, PAGE_KEY, PLATFORM_KEY, SHELL_VIEW_KEY } from './screens/context';
-import { ENTRY_PAGE, MAIN_PAGE } from './appConfig';
+import { DEV_PANEL_KEY, FEEDBACK_VIEW_KEY, PAGE_KEY, PLATFORM_KEY, SHELL_VIEW_KEY } from './components/context';
+import { ENTRY_PAGE, MAIN_PAGE } from './app/appConfig';
 
 const params = new URLSearchParams(window.location.search);
 const os = (['android', 'ios', 'web'] as const).find((o) => o === params.get('os')) ?? ('web' as OsName);
@@ -26,13 +26,17 @@ const ble = createSimCentral({ preset });
 // The simulated device's controls, for a person trying the app and for the browser tests.
 (window as unknown as { sim: typeof ble }).sim = ble;
 const { platform, feedbackView, shellView, pressBack } = createBrowserPlatform(ble, frame, os);
-const page = createPage(platform);
+const page = createMainPage(platform);
 
 const app = createApp(App);
 app.provide(PAGE_KEY, page);
 app.provide(PLATFORM_KEY, platform);
 app.provide(SHELL_VIEW_KEY, shellView);
 app.provide(FEEDBACK_VIEW_KEY, feedbackView);
+// The simulated device's panel, in the development build with ?panel=1 (not part of a release build).
+if (import.meta.env.DEV && params.get('panel') === '1') {
+  app.provide(DEV_PANEL_KEY, defineAsyncComponent(() => import('../sim/SimPanel.vue')));
+}
 platform.shell.relaunch(ENTRY_PAGE);
 app.mount('#app');
 installPlatformReplacements(platform.shell);

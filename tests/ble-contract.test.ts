@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { runBleContractSuite } from '../src/platform/ble/contract-suite';
+import { runBleContractSuite } from './kit/bleContractSuite';
 import { createSimCentral, type SimOptions } from '../sim';
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../store';
 import { UserPageJumpAutoDeal } from './navigation';
-import { createTestPage, type TestPage } from './testPage';
+import { createTestPage, type TestPage } from '../../tests/kit/testPage';
 
 function address(page: TestPage): number[] {
   const w = page.s.WorkInfo;

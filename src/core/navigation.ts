@@ -7,7 +7,6 @@ import { APP_WORK_PROJECT_FLAG, PageDisplayControl as P, SEETING_UPPER_SUBPAGE }
 import type { Page } from './page';
 import { Get_APP_ControlInfo } from './remoteDoc';
 import { armTimerSlot } from './slots';
-import { UpdateTimerArcProgressOrigin } from '../screens/settings/timerRing';
 
 /** Slot of the edition-8 ring re-measurement after a jump. */
 const SLOT_RING_REMEASURE = 17;
@@ -61,7 +60,7 @@ export function UserPageJumpAutoDeal(
       setAddress(page, target, 0, 0);
       AllPageDisplayInfoEmpty(page);
       if (s.CueerntAppCustomID === APP_WORK_PROJECT_FLAG.CUSTOM_SJ_PROJECT) {
-        armTimerSlot(page, SLOT_RING_REMEASURE, 500, () => UpdateTimerArcProgressOrigin(page));
+        armTimerSlot(page, SLOT_RING_REMEASURE, 500, () => page.h.remeasureTimerRing(page));
       }
       w.GetDeviceTypeTimesCount = 0;
       break;

@@ -1,17 +1,35 @@
 /**
- * The main page's context: its state store, the platform layer and the
- * app-wide services. Every function of the page takes it first.
+ * The main page's context: its state store, the platform layer, the
+ * app-wide services and the few hooks through which the lower floors reach
+ * the orchestration above them. Every function of the page takes it first.
  */
 import type { Platform } from '../platform/types';
 import { createStore, type Store } from '../store';
 import { createGlobal, type Global } from './global';
 
+/**
+ * What the link and the base services call upward. The app fills these when
+ * it creates the page, so no module imports a floor above its own.
+ */
+export interface PageHooks {
+  /** The reply routing: a checked device frame, handed on by the receive path. */
+  dispatchFrame(page: Page, frame: number[]): void;
+  /** Re-measures the timer ring (edition 8 does this after every jump to a home page). */
+  remeasureTimerRing(page: Page): void;
+}
+
 export interface Page {
   s: Store;
   p: Platform;
   g: Global;
+  h: PageHooks;
 }
 
-export function createPage(p: Platform, s: Store = createStore()): Page {
-  return { s, p, g: createGlobal(p.storage, p.shell) };
+const NO_HOOKS: PageHooks = Object.freeze({
+  dispatchFrame: () => {},
+  remeasureTimerRing: () => {},
+});
+
+export function createPage(p: Platform, s: Store = createStore(), hooks: Partial<PageHooks> = {}): Page {
+  return { s, p, g: createGlobal(p.storage, p.shell), h: { ...NO_HOOKS, ...hooks } };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RequestToReapplyForPermission, requestAndroidPermission } from './permission';
-import { createTestPage } from './testPage';
+import { createTestPage } from '../../tests/kit/testPage';
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 

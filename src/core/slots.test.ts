@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { armTimerSlot, clearTimerSlot } from './slots';
-import { createTestPage } from './testPage';
+import { createTestPage } from '../../tests/kit/testPage';
 
 describe('one-shot timer slots', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
-import type { TestPage } from '../core/testPage';
+import type { TestPage } from '../../tests/kit/testPage';
 import { ValueOperate } from '../core/valueOperate';
 import * as C from './commands';
 import * as sendQueue from './sendQueue';
 import * as S from './serviceCommands';
-import { connectedPage, toHex, writtenPackets, writtenTexts } from './testWire';
+import { connectedPage, toHex, writtenPackets, writtenTexts } from '../../tests/kit/testWire';
 
 beforeEach(() => { vi.useFakeTimers(); });
 afterEach(() => { vi.useRealTimers(); });

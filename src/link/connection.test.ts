@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, type TestPage } from '../core/testPage';
+import { createTestPage, type TestPage } from '../../tests/kit/testPage';
 import {
   PageDisplayControl as P, SEARCH_MODE_DEDICATED, SEARCH_MODE_REGULAR, STAGE_DELAY_DUE_NOW,
 } from '../store';
@@ -10,7 +10,7 @@ import {
 import { ReceiveDataCollect } from './receive';
 import { AddBluetoothDevices, StartSearchBluetoothDevicesButton } from './scan';
 import { SendDataToCharacteristicValue } from './sendQueue';
-import { device, fail, ok, RW_NOTIFY, StageDriver, type LoggedCall } from './stageDriver';
+import { device, fail, ok, RW_NOTIFY, StageDriver, type LoggedCall } from '../../tests/kit/stageDriver';
 
 // The poller would start its own traffic once the link is up; these tests
 // look at the connection's calls only. The receive intake is observed, not run.

@@ -19,10 +19,21 @@ import { PageDisplayControl as P, STAGE_DELAY_DUE_NOW, type BluetoothDeviceItemI
 import { StartLinkModeAndVersionProbe } from './linkMode';
 import { ReceiveDataCollect } from './receive';
 import {
-  DeinitBluetoothAdapter, SEARCH_STAGE_STOP_DISCOVERY, settle, SLOT_HIDE_SEARCHING, StartSearchBluetoothDevicesButton,
+  DeinitBluetoothAdapter, SEARCH_STAGE_STOP_DISCOVERY, SLOT_HIDE_SEARCHING, StartSearchBluetoothDevicesButton,
   StopSearchBluetoothDevices,
 } from './scan';
 import { SendDataToCharacteristicValue } from './sendQueue';
+import { settle } from './central';
+import {
+  cancelConnectionTimers, forgetLinkTargets, SLOT_CONNECTED_STEP, SLOT_RECONNECT_AFTER_LOSS, SLOT_RECONNECT_NO_SERVICES,
+  TIMEOUT_GIVE_UP, TIMEOUT_RECONNECT_CREATE, TIMEOUT_RESCAN,
+} from './linkTimers';
+import { SetBluetoothMTU, MTU_REQUEST_MAX } from './mtu';
+
+export {
+  cancelConnectionTimers, forgetLinkTargets, SetBluetoothMTU, MTU_REQUEST_MAX, SLOT_CONNECTED_STEP, SLOT_RECONNECT_AFTER_LOSS,
+  SLOT_RECONNECT_NO_SERVICES, TIMEOUT_GIVE_UP, TIMEOUT_RECONNECT_CREATE, TIMEOUT_RESCAN,
+};
 
 export const CONNECT_STAGE_IDLE = 0;
 export const CONNECT_STAGE_CREATE = 1;
@@ -32,14 +43,6 @@ export const CONNECT_STAGE_NOTIFY = 4;
 export const CONNECT_STAGE_LISTEN = 5;
 
 /** Timer slots of the connection. */
-export const SLOT_RECONNECT_NO_SERVICES = 2;
-export const SLOT_CONNECTED_STEP = 3;
-export const SLOT_RECONNECT_AFTER_LOSS = 27;
-/** Elements of `TimeOutID`. */
-export const TIMEOUT_RESCAN = 1;
-export const TIMEOUT_RECONNECT_CREATE = 2;
-export const TIMEOUT_GIVE_UP = 3;
-
 const CONNECTED_STEP_DELAY_MS = 300;
 const RECONNECT_NO_SERVICES_MS = 500;
 const RECONNECT_AFTER_LOSS_MS = 1000;
@@ -53,7 +56,6 @@ const RECONNECT_CREATE_DELAY_MS = 500;
  */
 export const CONNECT_GIVE_UP_MS = 15000;
 /** The largest MTU the link asks for. */
-export const MTU_REQUEST_MAX = 247;
 /** Ticks the poller waits after the link comes up. */
 const POLL_DELAY_AFTER_LINK_UP = 100;
 /** The first write of every link: a packet of its own. */
@@ -96,36 +98,6 @@ function linkedEntry(page: Page): BluetoothDeviceItemInfo | undefined {
 
 function setTips(page: Page, text: string): void {
   page.s.DevicePageSyncDisplay.SearchPageInfo.SearchDeviceTips = text;
-}
-
-/**
- * Cancels the connection's pending timers: both reconnection timers, the
- * re-armed connect timer, a pending link-up step and the give-up timer; with
- * `rescanToo` also the rescan that follows a reconnection time-out.
- */
-export function cancelConnectionTimers(page: Page, rescanToo = false): void {
-  const bt = page.s.BluetoothDeviceInfo;
-  const timers = page.p.timers;
-  clearTimerSlot(page, SLOT_RECONNECT_NO_SERVICES);
-  clearTimerSlot(page, SLOT_CONNECTED_STEP);
-  clearTimerSlot(page, SLOT_RECONNECT_AFTER_LOSS);
-  const elements = rescanToo ? [TIMEOUT_RECONNECT_CREATE, TIMEOUT_GIVE_UP, TIMEOUT_RESCAN] : [TIMEOUT_RECONNECT_CREATE, TIMEOUT_GIVE_UP];
-  for (const i of elements) {
-    if (bt.TimeOutID[i]) timers.clearTimeout(bt.TimeOutID[i]);
-    if (bt.TimeOutID[i] !== undefined) bt.TimeOutID[i] = 0;
-  }
-}
-
-/**
- * Forgets the device being connected to and the held link. Link events of
- * that device are ignored from now on, and so is a user disconnect that its
- * link-down never reported.
- */
-export function forgetLinkTargets(page: Page): void {
-  const bt = page.s.BluetoothDeviceInfo;
-  bt.CurrentConnectionDeviceId = '';
-  bt.ConnectionDeviceId = '';
-  bt.DisconnectBluetoothStatus = 0;
 }
 
 /** Closes a connection nobody uses any more; the answer is only logged. */
@@ -484,14 +456,6 @@ export function AutoConnectionBluetoothDevice(page: Page, index: number): void {
 export function closeUserDealBluetoothAdapter(page: Page, _arg?: unknown): void {
   const id = page.s.BluetoothDeviceInfo.ConnectionDeviceId;
   if (id) closeConnectionTo(page, id);
-}
-
-/** Asks for an MTU of `size` bytes (247 at most) on the linked device; the answer is only logged. */
-export function SetBluetoothMTU(page: Page, size: number): void {
-  const id = page.s.BluetoothDeviceInfo.ConnectionDeviceId;
-  if (!id || !Number.isFinite(size) || size <= 0) return;
-  const mtu = size >= MTU_REQUEST_MAX ? MTU_REQUEST_MAX : Math.floor(size);
-  void settle(() => page.p.ble.requestMtu(id, mtu)).then((a) => log(page, a));
 }
 
 /** The user's disconnect (the "Connected:" bar, the back key on the home page), after a confirmation. */

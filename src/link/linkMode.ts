@@ -11,7 +11,9 @@
 import { toRaw } from 'vue';
 import type { Page } from '../core/page';
 import { SEARCH_MODE_DEDICATED, VALUE_NOT_SET } from '../store/constants';
-import { SetBluetoothMTU } from './connection';
+import { SetBluetoothMTU } from './mtu';
+
+export { SetBluetoothMTU };
 
 export const MTU_MODE_NONE = 0;
 export const MTU_MODE_FAST = 1;

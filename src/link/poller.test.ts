@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import * as connection from './connection';
-import { AutoBluetoothDealWork } from '../core/tick';
+import * as mtuRequest from './mtu';
+import { AutoBluetoothDealWork } from '../app/tick';
 import { UserPageJumpAutoDeal } from '../core/navigation';
-import type { TestPage } from '../core/testPage';
+import type { TestPage } from '../../tests/kit/testPage';
 import { PageDisplayControl as P, SEARCH_MODE_DEDICATED, SEARCH_MODE_REGULAR, VALUE_NOT_SET } from '../store';
 import {
   LinkModeForSearchMode, MTU_MODE_COMPATIBLE, MTU_MODE_FAST, SelectLinkMode, StartLinkModeAndVersionProbe,
@@ -13,9 +13,9 @@ import * as sendQueue from './sendQueue';
 import { createSendRequest, SendDataToMasterDevice } from './sendQueue';
 
 const realSend = sendQueue.SendDataToMasterDevice;
-import { ble, connectedPage, deviceFrame, framesOf, hex, toHex, writtenPackets } from './testWire';
+import { ble, connectedPage, deviceFrame, framesOf, hex, toHex, writtenPackets } from '../../tests/kit/testWire';
 
-const mtu = vi.spyOn(connection, 'SetBluetoothMTU');
+const mtu = vi.spyOn(mtuRequest, 'SetBluetoothMTU');
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -7,14 +7,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 
-import * as dispatchModule from './dispatch';
-import { createTestPage, type TestPage } from '../core/testPage';
-import { AutoBluetoothDealWork } from '../core/tick';
+import * as dispatchModule from '../app/dispatch';
+import { createTestPage, type TestPage } from '../../tests/kit/testPage';
+import { AutoBluetoothDealWork } from '../app/tick';
 import { createInitialState, jsonCopy, RECEIVE_HOLD_KEYBOARD, RECEIVE_HOLD_SHORT, RECEIVE_OPEN } from '../store';
 import { appendCheckPair, frameLength, isFrameValid } from './frame';
 import { EncryptionDecryption } from './substitution';
 import { RECEIVE_BUFFER_LIMIT, ReceiveDataCollect } from './receive';
-import { deviceEnvelope, deviceFrame } from './testWire';
+import { deviceEnvelope, deviceFrame } from '../../tests/kit/testWire';
 
 // Calls through to the real dispatcher.
 const dispatched = vi.spyOn(dispatchModule, 'dispatchFrame');

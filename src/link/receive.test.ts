@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import * as dispatchModule from './dispatch';
-import { AutoBluetoothDealWork } from '../core/tick';
-import { createTestPage } from '../core/testPage';
+import * as dispatchModule from '../app/dispatch';
+import { AutoBluetoothDealWork } from '../app/tick';
+import { createTestPage } from '../../tests/kit/testPage';
 import { RECEIVE_HOLD_KEYBOARD, RECEIVE_OPEN } from '../store';
 import { appendCheckPair } from './frame';
 import { DisplayTextAddData, ReceiveDataCollect, ReceiveDataInfoEmpty } from './receive';
 import { createSendRequest, SendDataToMasterDevice } from './sendQueue';
-import { deviceEnvelope, deviceFrame, hex } from './testWire';
+import { deviceEnvelope, deviceFrame, hex } from '../../tests/kit/testWire';
 
 // What reaches the dispatcher, without running it.
 const dispatched = vi.spyOn(dispatchModule, 'dispatchFrame').mockImplementation(() => {});

@@ -9,7 +9,6 @@ import { toRaw } from 'vue';
 import type { Page } from '../core/page';
 import { ValueOperate } from '../core/valueOperate';
 import { RECEIVE_OPEN } from '../store/constants';
-import { dispatchFrame } from './dispatch';
 import { FRAME_CMD, FRAME_MIN_LENGTH, frameLength, GetCRC8Value } from './frame';
 import { EncryptionDecryption } from './substitution';
 
@@ -139,7 +138,7 @@ export function ReceiveDataAutoDeal(page: Page): void {
       const fallback = s.WorkInfo.AutoConfigBluetooth_MTU;
       fallback[0] = 0;
       fallback[1] = 0;
-      dispatchFrame(page, inner);
+      page.h.dispatchFrame(page, inner);
     }
   } finally {
     ReceiveDataInfoEmpty(page, 0);

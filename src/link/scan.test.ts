@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatformReplacements } from '../core/appShell';
-import { createTestPage, type TestPage } from '../core/testPage';
+import { createTestPage, type TestPage } from '../../tests/kit/testPage';
 import {
   APP_WORK_PROJECT_FLAG, DEDICATED_SERVICE_UUID, SEARCH_MODE_DEDICATED, SEARCH_MODE_REGULAR,
 } from '../store';
@@ -8,7 +8,7 @@ import {
   AddBluetoothDevices, BLUETOOTH_SETTINGS_ACTION, SEARCH_STAGE_IDLE, SEARCH_STAGE_READ_DEVICES,
   StartSearchBluetoothDevicesButton,
 } from './scan';
-import { device, fail, nextSlotTick, ok, StageDriver } from './stageDriver';
+import { device, fail, nextSlotTick, ok, StageDriver } from '../../tests/kit/stageDriver';
 
 const LIT = '../../static/APP_CURRENT/RSSI_VALUE_1.png';
 const UNLIT = '../../static/APP_CURRENT/RSSI_VALUE_BASE_1.png';

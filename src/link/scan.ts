@@ -15,7 +15,10 @@ import { BLE_ERROR_ADAPTER_OFF, type BleAnswer, type DiscoveredDevice } from '..
 import {
   APP_WORK_PROJECT_FLAG, SEARCH_MODE_REGULAR, STAGE_DELAY_DUE_NOW, type BluetoothDeviceItemInfo,
 } from '../store';
-import { cancelConnectionTimers, forgetLinkTargets } from './connection';
+import { cancelConnectionTimers, forgetLinkTargets } from './linkTimers';
+import { settle } from './central';
+
+export { settle };
 
 export const SEARCH_STAGE_IDLE = 0;
 export const SEARCH_STAGE_OPEN_ADAPTER = 1;
@@ -45,26 +48,6 @@ export const RSSI_FLOOR = -250;
 
 const PICTURES_GENERAL = '../../static/APP_CURRENT/';
 const PICTURES_SJ = '../../static/SJ/';
-
-/** An error code for a call that threw or rejected instead of answering. */
-const CALL_BROKE = 0;
-
-/**
- * Runs a central call and always settles with an answer: a back end that
- * throws or rejects counts as a failed call, so no stage is left hanging on
- * an exception.
- */
-export function settle<T>(call: () => Promise<BleAnswer<T>>): Promise<BleAnswer<T>> {
-  const broke = (e: unknown): BleAnswer<T> => {
-    const code = (e as { code?: unknown } | null)?.code;
-    return { ok: false, error: { code: typeof code === 'number' ? code : CALL_BROKE, message: String(e) } };
-  };
-  try {
-    return call().then((a) => a ?? broke('no answer'), broke);
-  } catch (e) {
-    return Promise.resolve(broke(e));
-  }
-}
 
 function setTips(page: Page, text: string): void {
   page.s.DevicePageSyncDisplay.SearchPageInfo.SearchDeviceTips = text;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RECEIVE_HOLD_KEYBOARD, RECEIVE_HOLD_SHORT } from '../store';
-import type { TestPage } from '../core/testPage';
+import type { TestPage } from '../../tests/kit/testPage';
 import {
   BuildFramePackets, createSendRequest, PUMP_TIMER_SLOT, SendDataListInfoAutoDeal, SendDataToMasterDevice,
   type SendDataRequestInfo,
 } from './sendQueue';
 import { GetCRC8Value } from './frame';
-import { ble, connectedPage, framesOf, hex, writtenPackets, writtenTexts } from './testWire';
+import { ble, connectedPage, framesOf, hex, writtenPackets, writtenTexts } from '../../tests/kit/testWire';
 
 beforeEach(() => { vi.useFakeTimers(); });
 afterEach(() => { vi.useRealTimers(); });

@@ -9,22 +9,9 @@ import { ValueOperate } from '../core/valueOperate';
 import { RECEIVE_HOLD_SHORT } from '../store/constants';
 import { GetCRC8Value, UartCreateEncryptionSendData } from './frame';
 
-/** A request handed to the send path. */
-export interface SendDataRequestInfo {
-  /** A text command such as "zd+play=1\r\n"; empty for a binary frame. */
-  SendDataString: string;
-  /** A binary frame up to its check pair, length field written; replaced by the envelope of a text command. */
-  SendData: number[];
-  /** Carried with the request; the link does not read it (2 for burn-data frames). */
-  MasterDeviceID: number;
-  /** 0: no bytes are added before the check pair. */
-  Parameter: number;
-  /** Empty: the check pair is computed here. */
-  CRC: string;
-  /** Raise the reply counters of the dispatcher. */
-  Vibrate: boolean;
-  ShowToast: boolean;
-}
+import type { SendDataRequestInfo } from '../store/link';
+
+export type { SendDataRequestInfo };
 
 /** At most this many requests wait; one more clears them. */
 export const SEND_QUEUE_MAX = 3;

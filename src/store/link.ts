@@ -1,5 +1,21 @@
 /** Records of the device link: the send path, the link mode and the version probe. */
-import type { SendDataRequestInfo } from '../link/sendQueue';
+
+/** A request handed to the send path. */
+export interface SendDataRequestInfo {
+  /** A text command such as "zd+play=1\r\n"; empty for a binary frame. */
+  SendDataString: string;
+  /** A binary frame up to its check pair, length field written; replaced by the envelope of a text command. */
+  SendData: number[];
+  /** Carried with the request; the link does not read it (2 for burn-data frames). */
+  MasterDeviceID: number;
+  /** 0: no bytes are added before the check pair. */
+  Parameter: number;
+  /** Empty: the check pair is computed here. */
+  CRC: string;
+  /** Raise the reply counters of the dispatcher. */
+  Vibrate: boolean;
+  ShowToast: boolean;
+}
 
 export interface WorkInfoLink {
   /** [1 while the version probe runs, poll passes of the probe]. */

@@ -8,8 +8,9 @@
  * it is created).
  */
 import { vi } from 'vitest';
-import { onLoad, onReady, onShow } from '../../src/core/lifecycle';
-import { createPage, type Page } from '../../src/core/page';
+import { onLoad, onReady, onShow } from '../../src/app/lifecycle';
+import type { Page } from '../../src/core/page';
+import { createMainPage } from '../../src/app/page';
 import { createFakePlatform, type FakeAndroidBluetooth, type FakePlatform } from '../../src/platform/fake';
 import type { AndroidBluetooth, OsName } from '../../src/platform/types';
 import { ConnectionDeviceClick } from '../../src/link/connection';
@@ -78,7 +79,7 @@ export function startApp(opts: AppOptions = {}): App {
   const system = new SystemBluetoothSwitch(sim);
   const platform = createFakePlatform({ ble: sim, androidBluetooth: system as unknown as FakeAndroidBluetooth });
   platform.shell.os = opts.os ?? 'android';
-  const page = createPage(platform) as AppPage;
+  const page = createMainPage(platform) as AppPage;
   if (opts.bluetoothOff) system.set(false);
   opts.before?.(sim);
   const t0 = Date.now();

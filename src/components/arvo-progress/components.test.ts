@@ -4,8 +4,8 @@
 import { describe, expect, it } from 'vitest';
 import { createSSRApp, h, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { createTestPage } from '../../core/testPage';
-import { PAGE_KEY } from '../../screens/context';
+import { createTestPage } from '../../../tests/kit/testPage';
+import { PAGE_KEY } from '../context';
 import arvoProgress from './arvo-progress.vue';
 import arvoProgressScreenBrightness from '../arvo-progress-ScreenBrightness/arvo-progress-ScreenBrightness.vue';
 

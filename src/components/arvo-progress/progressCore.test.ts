@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { effectScope, nextTick, reactive } from 'vue';
-import { createTestPage } from '../../core/testPage';
+import { createTestPage } from '../../../tests/kit/testPage';
 import type { ElementBounds } from '../../platform/types';
 import { useProgressCore, type ProgressCoreProps } from './progressCore';
 import {

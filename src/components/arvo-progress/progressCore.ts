@@ -170,7 +170,7 @@ export function useProgressCore(props: Readonly<ProgressCoreProps>, host: Progre
   /** Measures the bounds; a later measurement wins over an earlier one still under way. */
   async function updateRect(): Promise<void> {
     const seq = ++measureSeq;
-    let b: ElementBounds | null = null;
+    let b: ElementBounds | null;
     try {
       b = await host.measure();
     } catch {

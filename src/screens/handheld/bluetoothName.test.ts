@@ -2,8 +2,8 @@
 // no typed or received name can end early or split), and its OK.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserPageJumpAutoDeal } from '../../core/navigation';
-import type { TestPage } from '../../core/testPage';
-import { connectedPage, writtenTexts } from '../../link/testWire';
+import type { TestPage } from '../../../tests/kit/testPage';
+import { connectedPage, writtenTexts } from '../../../tests/kit/testWire';
 import type { ModalAnswer } from '../../platform/types';
 import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../store';
 import {

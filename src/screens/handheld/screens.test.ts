@@ -3,11 +3,11 @@
 import { describe, expect, it } from 'vitest';
 import { createSSRApp, h, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { createTestPage, type TestPage } from '../../core/testPage';
-import { dispatchFrame } from '../../link/dispatch';
+import { createTestPage, type TestPage } from '../../../tests/kit/testPage';
+import { dispatchFrame } from '../../app/dispatch';
 import { FRAME_CMD } from '../../link/frame';
-import { replyFrame } from '../../link/replyFixtures';
-import { PAGE_KEY } from '../context';
+import { replyFrame } from '../../../tests/kit/replyFixtures';
+import { PAGE_KEY } from '../../components/context';
 import BluetoothNameScreen from './BluetoothNameScreen.vue';
 import HandheldScreen from './HandheldScreen.vue';
 

@@ -8,13 +8,13 @@ vi.mock('../../link/sendQueue', async (importOriginal) => ({
 }));
 
 import { computed, effectScope, nextTick, reactive } from 'vue';
-import { PageSystemBackButtonAutoDeal } from '../../core/backKey';
+import { PageSystemBackButtonAutoDeal } from '../../app/backKey';
 import { UserPageJumpAutoDeal } from '../../core/navigation';
-import { createTestPage, type TestPage } from '../../core/testPage';
+import { createTestPage, type TestPage } from '../../../tests/kit/testPage';
 import { useProgressCore, type ProgressCoreProps } from '../../components/arvo-progress/progressCore';
 import { ARVO_PROGRESS_PROPS } from '../../components/arvo-progress/progressProps';
-import { dispatchFrame } from '../../link/dispatch';
-import { replyFrame } from '../../link/replyFixtures';
+import { dispatchFrame } from '../../app/dispatch';
+import { replyFrame } from '../../../tests/kit/replyFixtures';
 import { FRAME_CMD } from '../../link/frame';
 import { SendDataToMasterDevice } from '../../link/sendQueue';
 import { BrightnessProgressMaxValue, PageDisplayControl as P, PulseProgressMaxValue } from '../../store';

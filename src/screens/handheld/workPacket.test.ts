@@ -1,8 +1,8 @@
 // The work packet on the wire, through the real send path: golden bytes with
 // the check pair the send path appends, and when the packet is (not) sent.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, type TestPage } from '../../core/testPage';
-import { connectedPage, hex, toHex, writtenPackets } from '../../link/testWire';
+import { createTestPage, type TestPage } from '../../../tests/kit/testPage';
+import { connectedPage, hex, toHex, writtenPackets } from '../../../tests/kit/testWire';
 import { jsonCopy, jsonEqual, type VMK38_DeviceWorkInfo } from '../../store';
 import { BuildVMK38SettingsFrame, VMK38_DeviceWorkInfoSend } from './workPacket';
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { createTestPage, type TestPage } from '../../core/testPage';
-import { dispatchFrame } from '../../link/dispatch';
-import { fillScreenDefaults, homeBody, pageReply, type HomeFields } from '../../link/replyFixtures';
-import { connectedPage, writtenTexts } from '../../link/testWire';
+import { createTestPage, type TestPage } from '../../../tests/kit/testPage';
+import { dispatchFrame } from '../../app/dispatch';
+import { fillScreenDefaults, homeBody, pageReply, type HomeFields } from '../../../tests/kit/replyFixtures';
+import { connectedPage, writtenTexts } from '../../../tests/kit/testWire';
 import {
   APP_WORK_PROJECT_FLAG as E, PageDisplayControl as P, RECEIVE_HOLD_SHORT, SEETING_UPPER_SUBPAGE as S2,
   type AlarmColockItemInfo,
 } from '../../store';
-import { PAGE_KEY } from '../context';
+import { PAGE_KEY } from '../../components/context';
 import * as A from './home';
 import { HOME_LIST_SCENE, HOME_LIST_SETTINGS, HOME_LIST_START_PAUSE, HomeMain_PageFunctionListChick } from './lists';
 import HomeScreen from './HomeScreen.vue';

@@ -3,10 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
-import { createTestPage, type TestPage } from '../../core/testPage';
+import { createTestPage, type TestPage } from '../../../tests/kit/testPage';
 import { AddBluetoothDevices } from '../../link/scan';
 import { APP_WORK_PROJECT_FLAG as E, DEDICATED_SERVICE_UUID } from '../../store';
-import { PAGE_KEY } from '../context';
+import { PAGE_KEY } from '../../components/context';
 import SearchScreen from './SearchScreen.vue';
 
 async function render(page: TestPage): Promise<string> {

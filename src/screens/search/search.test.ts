@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, type TestPage } from '../../core/testPage';
+import { createTestPage, type TestPage } from '../../../tests/kit/testPage';
 import {
   APP_WORK_PROJECT_FLAG as E, PageDisplayControl as P, SEARCH_MODE_DEDICATED, SEARCH_MODE_REGULAR,
 } from '../../store';
 import { SEARCH_STAGE_OPEN_ADAPTER } from '../../link/scan';
 import { CONNECT_STAGE_CREATE } from '../../link/connection';
-import { deviceEntry } from '../../link/testWire';
+import { deviceEntry } from '../../../tests/kit/testWire';
 import * as S from './search';
 
 const PREVIEW_TEXT =

@@ -6,11 +6,11 @@ vi.mock('../../link/commands', () => ({
   zd_BuzzerSwitch_Command: vi.fn(),
 }));
 
-import { createTestPage, type TestPage } from '../../core/testPage';
+import { createTestPage, type TestPage } from '../../../tests/kit/testPage';
 import {
   User_CurrentModuleBright_Value_Config, User_CurrentModuleScreenBright_Value_Config, zd_BuzzerSwitch_Command,
 } from '../../link/commands';
-import { fillScreenDefaults } from '../../link/replyFixtures';
+import { fillScreenDefaults } from '../../../tests/kit/replyFixtures';
 import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../store';
 import { SettingMain_BrightnessAutoDisplay } from './editors';
 import { PageUserNumberKeyBoardAutoDisplay } from './keyboard';

@@ -4,7 +4,7 @@
  * Also fills a page's screen defaults the way the main page does when ready.
  * For tests only.
  */
-import { appendCheckPair, FRAME_CMD } from './frame';
+import { appendCheckPair, FRAME_CMD } from '../../src/link/frame';
 
 export const codes = (text: string): number[] => Array.from(text, (c) => c.charCodeAt(0));
 const hi = (v: number) => (v >> 8) & 0xff;
@@ -120,4 +120,4 @@ export function aboutBody(version: string, dateTime: string, name: string, uniqu
 }
 
 /** The default contents of every screen the replies write into, as the main page fills them when ready. */
-export { fillScreenDefaults } from '../core/lifecycle';
+export { fillScreenDefaults } from '../../src/app/lifecycle';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestPage, type TestPage } from '../core/testPage';
+import { createTestPage, type TestPage } from '../../tests/kit/testPage';
 import { jsonCopy, PageDisplayControl as P } from '../store';
 import { dispatchFrame } from './dispatch';
-import { FRAME_CMD } from './frame';
-import { be16, codes, fillScreenDefaults, replyFrame } from './replyFixtures';
+import { FRAME_CMD } from '../link/frame';
+import { be16, codes, fillScreenDefaults, replyFrame } from '../../tests/kit/replyFixtures';
 
 let page: TestPage;
 let vibrations: ReturnType<typeof vi.spyOn>;

@@ -5,8 +5,8 @@
  */
 import { DisconnectBluetoothAdapterButton } from '../link/connection';
 import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE } from '../store';
-import { UserPageJumpAutoDeal } from './navigation';
-import type { Page } from './page';
+import { UserPageJumpAutoDeal } from '../core/navigation';
+import type { Page } from '../core/page';
 import { SettingMain_KeloSettingMainListChick } from '../screens/settings/list';
 import { SettingMain_List_AlarmChick } from '../screens/settings/alarms';
 

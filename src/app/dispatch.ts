@@ -9,23 +9,18 @@
  */
 import type { Page } from '../core/page';
 import { UserPageJumpAutoDeal } from '../core/navigation';
-import type { ToastIcon } from '../platform/types';
 import { jsonCopy, jsonEqual, PageDisplayControl as P } from '../store';
 import { BURN_STAGE_ENTER_UPGRADE, BURN_STAGE_IDLE, BURN_STAGE_SEND_PACKS } from '../store/upgrade';
-import { BOOT_SUB, FRAME_CMD, FRAME_MIN_LENGTH, UPGRADE_SUB } from './frame';
-import { bodyEnd, byteAt, textAt, u16At, u32At } from './body';
+import { BOOT_SUB, FRAME_CMD, FRAME_MIN_LENGTH, UPGRADE_SUB } from '../link/frame';
+import { bodyEnd, byteAt, textAt, u16At, u32At } from '../link/body';
 import { PageInfoReplyAutoDeal } from './pageData';
-import { DisplayTextAddData } from './receive';
+import type { ReplyToast } from './replyToast';
+import { DisplayTextAddData } from '../link/receive';
 import { SettingMain_KeloSettingMainListDefault } from '../screens/settings/list';
 import { SettingMain_Picker_DateTimeFormat_Reserve } from '../screens/settings/dateTime';
 import { VMK38_DeviceWorkModeButtonUpdate } from '../screens/handheld/workInfo';
 
-/** The toast a dispatch asks for; shown by the toast step when allowed. */
-export interface ReplyToast {
-  title: string;
-  icon: ToastIcon;
-  duration: number;
-}
+export type { ReplyToast };
 
 /** Tag the vibration hook is called with after a reply. */
 export const REPLY_VIBRATION_TAG = 8;

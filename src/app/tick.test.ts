@@ -3,9 +3,9 @@ import {
   PageDisplayControl as P, RECEIVE_HOLD_SHORT, RECEIVE_OPEN, SEARCH_MODE_REGULAR, SEETING_UNDER_SUBPAGE as U,
   SEETING_UPPER_SUBPAGE as S2, STAGE_DELAY_DUE_NOW,
 } from '../store';
-import { UserPageJumpAutoDeal } from './navigation';
+import { UserPageJumpAutoDeal } from '../core/navigation';
 import { AutoBluetoothDealWork } from './tick';
-import { createTestPage, type TestPage } from './testPage';
+import { createTestPage, type TestPage } from '../../tests/kit/testPage';
 import * as connection from '../link/connection';
 import * as scan from '../link/scan';
 

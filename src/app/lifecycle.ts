@@ -6,11 +6,11 @@
 import { nextTick } from 'vue';
 import { APP_WORK_PROJECT_FLAG, Custom_TW_TORVANIX_PROJECT_BrightnessPulseTypeDisplayText, PageDisplayControl as P } from '../store';
 import { PageSystemBackButtonAutoDeal } from './backKey';
-import { AllPageDisplayInfoEmpty, UserPageJumpAutoDeal } from './navigation';
-import type { Page } from './page';
-import { requestAndroidPermission } from './permission';
-import { Get_APP_ControlInfo } from './remoteDoc';
-import { armTimerSlot } from './slots';
+import { AllPageDisplayInfoEmpty, UserPageJumpAutoDeal } from '../core/navigation';
+import type { Page } from '../core/page';
+import { requestAndroidPermission } from '../core/permission';
+import { Get_APP_ControlInfo } from '../core/remoteDoc';
+import { armTimerSlot } from '../core/slots';
 import { AutoBluetoothDealWork, TICK_MS } from './tick';
 import { SendDataToMasterDevice, type SendDataRequestInfo } from '../link/sendQueue';
 import { StartSearchBluetoothDevicesButton } from '../link/scan';

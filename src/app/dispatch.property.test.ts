@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { toRaw } from 'vue';
-import { createTestPage, type TestPage } from '../core/testPage';
+import { createTestPage, type TestPage } from '../../tests/kit/testPage';
 import { PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../store';
 import { dispatchFrame } from './dispatch';
-import { appendCheckPair, FRAME_CMD } from './frame';
+import { appendCheckPair, FRAME_CMD } from '../link/frame';
 import {
   aboutBody, alarmBody, brightnessBody, dateTimeBody, fillScreenDefaults, homeBody, modeBody, pageReply, pulseBody,
   replyFrame, timerBody,
-} from './replyFixtures';
+} from '../../tests/kit/replyFixtures';
 
 /**
  * Fields whose type legitimately changes: the date fields start as numbers
@@ -219,6 +219,7 @@ describe('the dispatcher never throws and keeps every store field of its type', 
   it('the shape check itself catches a wrong type, a new key, a hole and a foreign element', () => {
     const page = freshPage({ edition: 9, channels: 8, stage3: 0, guard: 0, toasts: 0, burnStage: 0 });
     const ref = reference(page);
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the test writes wrong types on purpose
     const s = page.s as unknown as Record<string, any>;
     s.WorkInfo.VibrateNum = '1';
     s.DevicePageSyncDisplay.HomeMainPageInfo.Extra = 1;

@@ -5,11 +5,11 @@
  * was made in. For tests only.
  */
 import { vi } from 'vitest';
-import { AutoBluetoothDealWork } from '../core/tick';
-import type { TestPage } from '../core/testPage';
-import type { BleAnswer, DiscoveredDevice } from '../platform/ble/contract';
-import type { BleCall, BleMethod, BleResponse, FakeBleCentral } from '../platform/ble/fake';
-import { DEDICATED_SERVICE_UUID } from '../store';
+import { AutoBluetoothDealWork } from '../../src/app/tick';
+import type { TestPage } from './testPage';
+import type { BleAnswer, DiscoveredDevice } from '../../src/platform/ble/contract';
+import type { BleCall, BleMethod, BleResponse, FakeBleCentral } from '../../src/platform/ble/fake';
+import { DEDICATED_SERVICE_UUID } from '../../src/store';
 
 export interface LoggedCall extends BleCall {
   /** The tick during or after which the call was made (slot steps run on multiples of 10). */

@@ -15,8 +15,8 @@ import {
   SceneDisplayTextBuf, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2,
   type DeviceWorkStatusLogoItemInfo,
 } from '../store';
-import { BodyReader, byteAt } from './body';
-import type { ReplyToast } from './dispatch';
+import { BodyReader, byteAt } from '../link/body';
+import type { ReplyToast } from './replyToast';
 import { HomeMain_PageFunctionListColorAutoDisplay, middleLogoItem, statusIconItem } from '../screens/home/lists';
 import { initCanvas } from '../screens/settings/timerRing';
 import {

@@ -3,11 +3,11 @@
  * central, the packets it wrote, and a reader that puts them back into frames.
  * For tests only.
  */
-import { createTestPage, type TestPage } from '../core/testPage';
-import type { FakeBleCentral } from '../platform/ble/fake';
-import type { BluetoothDeviceItemInfo } from '../store';
-import { appendCheckPair } from './frame';
-import { EncryptionDecryption } from './substitution';
+import { createTestPage, type TestPage } from './testPage';
+import type { FakeBleCentral } from '../../src/platform/ble/fake';
+import type { BluetoothDeviceItemInfo } from '../../src/store';
+import { appendCheckPair } from '../../src/link/frame';
+import { EncryptionDecryption } from '../../src/link/substitution';
 
 export const hex = (s: string): number[] => s.trim().split(/\s+/).filter(Boolean).map((b) => parseInt(b, 16));
 export const toHex = (b: ArrayLike<number>): string => Array.from(b, (x) => x.toString(16).toUpperCase().padStart(2, '0')).join(' ');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../store';
 import { PageSystemBackButtonAutoDeal } from './backKey';
 import { AutoBluetoothDealWork } from './tick';
-import { createTestPage, type TestPage } from './testPage';
+import { createTestPage, type TestPage } from '../../tests/kit/testPage';
 
 const ticks = (page: TestPage, n: number) => { for (let i = 0; i < n; i++) AutoBluetoothDealWork(page); };
 const press = (page: TestPage) => PageSystemBackButtonAutoDeal(page);

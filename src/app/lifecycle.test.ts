@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageDisplayControl as P } from '../store';
 import { onBackPress, onHide, onLoad, onReady, onResize, onShow } from './lifecycle';
-import { createTestPage, type TestPage } from './testPage';
+import { createTestPage, type TestPage } from '../../tests/kit/testPage';
 
 function startPage(page: TestPage) {
   onLoad(page);

@@ -9,11 +9,11 @@
  * shows is written through the reactive store.
  */
 import { toRaw } from 'vue';
-import { ValueOperate } from './valueOperate';
-import { UserPageJumpAutoDeal } from './navigation';
-import type { Page } from './page';
-import { AutoAnalysis_APP_ControlInfo } from './remoteDoc';
-import { Current_APP_Version } from './global';
+import { ValueOperate } from '../core/valueOperate';
+import { UserPageJumpAutoDeal } from '../core/navigation';
+import type { Page } from '../core/page';
+import { AutoAnalysis_APP_ControlInfo } from '../core/remoteDoc';
+import { Current_APP_Version } from '../core/global';
 import { SendDataListInfoAutoDeal } from '../link/sendQueue';
 import { AutoGetPageInfoDeal } from '../link/poller';
 import { ReceiveDataInfoEmpty } from '../link/receive';

@@ -5,8 +5,8 @@
  * against the simulated device with fake timers and against a real stack.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { BleAnswer, BleCentral, ConnectionStateEvent, ValueChangeEvent } from './contract';
-import { BLE_ERROR_ALREADY_CONNECTED } from './contract';
+import type { BleAnswer, BleCentral, ConnectionStateEvent, ValueChangeEvent } from '../../src/platform/ble/contract';
+import { BLE_ERROR_ALREADY_CONNECTED } from '../../src/platform/ble/contract';
 
 export interface BleContractHarness {
   central: BleCentral;

@@ -5,15 +5,15 @@ vi.mock('../screens/settings/timerRing', async (original) => ({
   initCanvas: vi.fn(),
 }));
 
-import { createTestPage, type TestPage } from '../core/testPage';
+import { createTestPage, type TestPage } from '../../tests/kit/testPage';
 import { initCanvas } from '../screens/settings/timerRing';
 import { jsonCopy, PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../store';
 import { dispatchFrame } from './dispatch';
-import { appendCheckPair, FRAME_CMD } from './frame';
+import { appendCheckPair, FRAME_CMD } from '../link/frame';
 import {
   aboutBody, alarmBody, brightnessBody, dateTimeBody, fillScreenDefaults, homeBody, modeBody, pageReply, pulseBody,
   replyFrame, timerBody, type AlarmBytes, type HomeFields,
-} from './replyFixtures';
+} from '../../tests/kit/replyFixtures';
 
 const TW = 9; // a project type that selects the multi-wavelength layouts
 const pictures = (list: { ImageSrc: string }[]) => list.map((i) => i.ImageSrc.replace('../../static/APP_CURRENT/', ''));

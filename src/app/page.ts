@@ -1,0 +1,13 @@
+/**
+ * The main page as the app runs it: the base context with the hooks the
+ * lower floors call filled by the orchestration.
+ */
+import { createPage, type Page } from '../core/page';
+import type { Platform } from '../platform/types';
+import type { Store } from '../store';
+import { dispatchFrame } from './dispatch';
+import { UpdateTimerArcProgressOrigin } from '../screens/settings/timerRing';
+
+export function createMainPage(p: Platform, s?: Store): Page {
+  return createPage(p, s, { dispatchFrame, remeasureTimerRing: UpdateTimerArcProgressOrigin });
+}
