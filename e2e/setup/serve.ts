@@ -5,8 +5,10 @@ import type { TestProject } from 'vitest/node';
 let server: PreviewServer | undefined;
 
 export default async function setup(project: TestProject) {
-  await build({ logLevel: 'warn' });
-  server = await preview({ preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
+  // A build folder of its own, so a browser-test run never overwrites a build someone else is serving.
+  const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
+  await build({ logLevel: 'warn', build: { outDir } });
+  server = await preview({ build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('the preview server has no address');
   project.provide('baseUrl', url);
