@@ -68,7 +68,7 @@ describe('handheld page', () => {
   ])('run state %i with %i:%i shows %j', async (run, min, sec, shown) => {
     const page = createTestPage();
     dispatchFrame(page, statusFrame({ run, min, sec }));
-    expect(textOf(await render(HandheldScreen, page), 'handheld-run-time')).toBe(shown);
+    expect(textOf(await render(HandheldScreen, page), 'handheld-run-time-text')).toBe(shown);
   });
 
   it.each([
