@@ -5,7 +5,7 @@
  */
 import type { Page } from '../../core/page';
 import type { ModalAnswer } from '../../platform/types';
-import { UserPageJumpAutoDeal } from '../../core/navigation';
+import { showScreenModal, UserPageJumpAutoDeal } from '../../core/navigation';
 import { zd_ConfigBluttoothName_Command } from '../../link/commands';
 import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../store';
 
@@ -60,7 +60,7 @@ export async function SettingMain_TopOperate_Button_OK_BluetoothName(page: Page)
   const from = w.CurrentPageDisplayStage1_Index;
   let answer: ModalAnswer | undefined;
   try {
-    answer = await page.p.feedback.showModal({
+    answer = await showScreenModal(page, {
       title: 'Bluetooth name',
       content: 'Do you need to modify the Bluetooth name?',
       showCancel: true,
