@@ -115,6 +115,13 @@ describe('Bluetooth-name page', () => {
     expect(html).not.toContain('Connected:');
   });
 
+  it('shows a device name longer than the field by its first 20 characters', async () => {
+    const page = createTestPage();
+    page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo = 'KELO-HANDHELD-UNIT-0123456789';
+    const html = await render(BluetoothNameScreen, page);
+    expect(html).toContain('value="KELO-HANDHELD-UNIT-0"');
+  });
+
   it('shows a name with markup and quotes as text inside the field', async () => {
     const page = createTestPage();
     page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo = '"><b>x</b>';
