@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, phone, screenshot, type SimWindow } from './browser';
+import { inScreen, modal, open, screen } from './app';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -31,15 +32,6 @@ const snapshot = (page: Page) => page.evaluate(() => {
 });
 const commandLines = (page: Page) => page.evaluate(() => (window as unknown as SimWindow).sim.recording.commandLines() as string[]);
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-const inScreen = (page: Page, name: string, testId: string) => screen(page, name).getByTestId(testId);
-
-/** Opens the app and skips the start-up page; the search page is on screen afterwards. */
-async function open(page: Page, query = ''): Promise<void> {
-  await page.goto(inject('baseUrl') + query);
-  await page.getByTestId('startup-skip').tap({ timeout: 5000 });
-  await screen(page, 'search').waitFor({ state: 'visible', timeout: 5000 });
-}
 
 /** Dispatches touch moves on an element, as one touch that never lifts. */
 async function rub(target: Locator, moves: number): Promise<void> {
@@ -60,8 +52,6 @@ async function lift(target: Locator): Promise<void> {
     el.dispatchEvent(new TouchEvent('touchend', { bubbles: true, cancelable: true, touches: [], changedTouches: [t] }));
   });
 }
-
-const modal = (page: Page) => page.getByTestId('modal');
 
 describe('the main road', () => {
   it('finds the device, connects, shows and drives its state, and survives a dropped link', async () => {

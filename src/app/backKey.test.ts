@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../store';
 import { PageSystemBackButtonAutoDeal } from './backKey';
 import { AutoBluetoothDealWork } from './tick';
@@ -84,4 +84,31 @@ describe('back key', () => {
       expect(page.s.WorkInfo.SystemBackButtonPressTimes).toBe(1);
     },
   );
+});
+
+describe('back key and the disconnect dialog', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['"I\'m sure" disconnects and leaves no dialog on the search page', 'confirm', P.SEARCH_PAGE],
+    ['"cancel" stays on the home page with no dialog left', 'cancel', P.HOME_MAIN_PAGE],
+  ] as const)('pressed twice on the home page asks once: %s', async (_what, answer, screen) => {
+    const page = createTestPage();
+    const fb = page.p.feedback;
+    fb.holdModals = true;
+    const w = page.s.WorkInfo;
+    w.CurrentPageDisplayStage1_Index = P.HOME_MAIN_PAGE;
+    press(page);
+    ticks(page, 10);
+    press(page);
+    expect(w.SystemBackButtonPressTimes).toBe(2);
+    expect(fb.openModals().map((o) => o.title)).toEqual(['Disconnect Bluetooth']);
+
+    fb.answerModal(answer);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.CurrentPageDisplayStage1_Index).toBe(screen);
+    expect(fb.openModals()).toEqual([]);
+    expect(fb.modals).toHaveLength(1);
+  });
 });

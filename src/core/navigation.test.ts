@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../store';
-import { UserPageJumpAutoDeal } from './navigation';
+import { showScreenModal, UserPageJumpAutoDeal } from './navigation';
 import { createTestPage, type TestPage } from '../../tests/kit/testPage';
 
 function address(page: TestPage): number[] {
@@ -119,5 +119,30 @@ describe('UserPageJumpAutoDeal', () => {
       expect(page.s.WorkInfo.CurrentTimerCanvasReady[0]).toBe(edition === 8 ? 0 : 1);
       expect(page.s.TimeOut_RunID[17]).toBe(0);
     }
+  });
+});
+
+describe('the dialogs of a screen', () => {
+  const QUESTION = { title: 'Disconnect Bluetooth', content: 'Are you sure to disconnect the Bluetooth device?' };
+
+  it.each([
+    ['leaving the screen answers its dialog "cancel"', P.SEARCH_PAGE, ['cancel'], []],
+    ['a jump onto the same screen keeps it', P.HOME_MAIN_PAGE, [], ['Disconnect Bluetooth']],
+    ['a jump to a page without a case keeps it', P.OTHER_SETTING_MAIN_PAGE, [], ['Disconnect Bluetooth']],
+    ['opening a settings sub-page from elsewhere keeps nothing of the home page', P.SETTING_HOME_PAGE, ['cancel'], []],
+  ])('%s', async (_what, target, answers, standing) => {
+    const page = createTestPage();
+    const fb = page.p.feedback;
+    fb.holdModals = true;
+    page.s.WorkInfo.CurrentPageDisplayStage1_Index = P.HOME_MAIN_PAGE;
+    const got: string[] = [];
+    void showScreenModal(page, QUESTION).then((a) => got.push(a));
+    // A dialog of no screen (the platform's own notices) stays whatever the jump.
+    void fb.showModal({ title: 'Bluetooth not turned on' });
+    UserPageJumpAutoDeal(page, 0, target);
+    await Promise.resolve();
+    expect(got).toEqual(answers);
+    expect(fb.openModals().map((o) => o.title)).toEqual([...standing, 'Bluetooth not turned on']);
+    expect(fb.modals[0]).toMatchObject({ owner: P.HOME_MAIN_PAGE });
   });
 });

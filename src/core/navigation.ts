@@ -4,6 +4,7 @@
  * being opened; there is no history, each caller names its target.
  */
 import { APP_WORK_PROJECT_FLAG, PageDisplayControl as P, SEETING_UPPER_SUBPAGE } from '../store';
+import type { ModalAnswer, ModalOptions } from '../platform/types';
 import type { Page } from './page';
 import { Get_APP_ControlInfo } from './remoteDoc';
 import { armTimerSlot } from './slots';
@@ -29,6 +30,15 @@ function setAddress(page: Page, s1: number, s2: number, s3: number): void {
 }
 
 /**
+ * A dialog that belongs to the screen on show: when a jump leaves that
+ * screen, the dialog closes as if declined ("cancel"), so no question of one
+ * screen is ever answered on another.
+ */
+export function showScreenModal(page: Page, opts: ModalOptions): Promise<ModalAnswer> {
+  return page.p.feedback.showModal(opts, page.s.WorkInfo.CurrentPageDisplayStage1_Index);
+}
+
+/**
  * The navigation call. `_tag` only tells callers apart. Without a target the
  * call does nothing; any given target (even one without a case) delays the
  * next page-data poll by 10 ticks so the new page's data is asked for soon.
@@ -45,6 +55,7 @@ export function UserPageJumpAutoDeal(
   if (target === undefined || target === null) return;
   const s = page.s;
   const w = s.WorkInfo;
+  const left = w.CurrentPageDisplayStage1_Index;
   switch (target) {
     case P.SEARCH_PAGE:
       page.p.feedback.hideLoading();
@@ -94,5 +105,6 @@ export function UserPageJumpAutoDeal(
     default:
       break;
   }
+  if (w.CurrentPageDisplayStage1_Index !== left) page.p.feedback.cancelModals(left);
   w.AutoDealDelayCount[0] = 10;
 }

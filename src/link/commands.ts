@@ -5,6 +5,7 @@
  * paces it. Nothing waits for an answer.
  */
 import type { Page } from '../core/page';
+import { showScreenModal } from '../core/navigation';
 import { createSendRequest, SendDataToMasterDevice } from './sendQueue';
 
 /** The line end of every command: real CR and LF. */
@@ -125,7 +126,7 @@ export function zd_ConfigMasterFactorySimpleReset_Command(page: Page): void { Se
 export async function ConfirmThenSend(page: Page, title: string, content: string, send: () => void): Promise<void> {
   let answer: string;
   try {
-    answer = await page.p.feedback.showModal({ title, content, showCancel: true, cancelText: 'cancel', confirmText: "I'm sure" });
+    answer = await showScreenModal(page, { title, content, showCancel: true, cancelText: 'cancel', confirmText: "I'm sure" });
   } catch {
     return;
   }

@@ -11,7 +11,7 @@
  * name another device. Every answer is checked against the attempt and the
  * stage that asked, so a late answer never moves a newer attempt.
  */
-import { UserPageJumpAutoDeal } from '../core/navigation';
+import { showScreenModal, UserPageJumpAutoDeal } from '../core/navigation';
 import type { Page } from '../core/page';
 import { armTimerSlot, clearTimerSlot } from '../core/slots';
 import { BLE_ERROR_ALREADY_CONNECTED, type BleAnswer, type ConnectionStateEvent, type ValueChangeEvent } from '../platform/ble/contract';
@@ -460,7 +460,7 @@ export function closeUserDealBluetoothAdapter(page: Page, _arg?: unknown): void 
 
 /** The user's disconnect (the "Connected:" bar, the back key on the home page), after a confirmation. */
 export async function DisconnectBluetoothAdapterButton(page: Page): Promise<void> {
-  const answer = await page.p.feedback.showModal({
+  const answer = await showScreenModal(page, {
     title: 'Disconnect Bluetooth',
     content: 'Are you sure to disconnect the Bluetooth device?',
     showCancel: true,

@@ -5,6 +5,7 @@
 import { FakeBleCentral } from './ble/fake';
 import type { BleCentral } from './ble/contract';
 import { createEventBus } from './bus';
+import { createModalDesk } from './modals';
 import { createTimers } from './timers';
 import type {
   AndroidBluetooth, Bounds, ElementBounds, EventBus, Feedback, Files, KeyValueStorage, ModalAnswer, ModalOptions, Net,
@@ -16,18 +17,41 @@ export class FakeFeedback implements Feedback {
   hideToastCount = 0;
   loading: string | null = null;
   loadingShown: string[] = [];
-  modals: { opts: ModalOptions; answer: ModalAnswer }[] = [];
-  /** Answers for the next modals, in order; 'cancel' once they run out. */
+  /** Every dialog shown, with its owner and, once answered, its answer. */
+  modals: { opts: ModalOptions; owner?: number; answer?: ModalAnswer }[] = [];
+  /** Answers for the next modals, in order; once they run out, 'cancel' (or the dialog stands, with `holdModals`). */
   answers: ModalAnswer[] = [];
+  /** Dialogs without a scripted answer stand until `answerModal` or `cancelModals` answers them. */
+  holdModals = false;
+  private readonly shown = new Map<number, { opts: ModalOptions; owner?: number; answer?: ModalAnswer }>();
+  private readonly desk = createModalDesk([], (m, a) => {
+    const record = this.shown.get(m.id);
+    if (record) record.answer = a;
+    this.shown.delete(m.id);
+  });
 
   showToast(opts: ToastOptions) { this.toasts.push({ ...opts }); }
   hideToast() { this.hideToastCount++; }
   showLoading(opts: { title: string }) { this.loading = opts.title; this.loadingShown.push(opts.title); }
   hideLoading() { this.loading = null; }
-  showModal(opts: ModalOptions): Promise<ModalAnswer> {
-    const answer = this.answers.shift() ?? 'cancel';
-    this.modals.push({ opts: { ...opts }, answer });
-    return Promise.resolve(answer);
+  showModal(opts: ModalOptions, owner?: number): Promise<ModalAnswer> {
+    const { modal, answer } = this.desk.request({ ...opts }, owner);
+    if (!modal) return answer;
+    const record: { opts: ModalOptions; owner?: number; answer?: ModalAnswer } = { opts: { ...opts }, owner };
+    this.modals.push(record);
+    this.shown.set(modal.id, record);
+    const scripted = this.answers.shift() ?? (this.holdModals ? undefined : 'cancel');
+    if (scripted) modal.resolve(scripted);
+    return answer;
+  }
+  cancelModals(owner: number) { this.desk.cancelOwnedBy(owner); }
+  /** The standing dialogs, the one on screen first. */
+  openModals(): ModalOptions[] { return this.desk.open.map((m) => m.opts); }
+  /** Answers the dialog on screen, as the user would. */
+  answerModal(answer: ModalAnswer) {
+    const top = this.desk.open[0];
+    if (!top) throw new Error('no dialog is standing');
+    top.resolve(answer);
   }
   /** Titles of the toasts shown so far. */
   toastTitles(): string[] { return this.toasts.map((t) => t.title); }

@@ -37,7 +37,15 @@ export interface Feedback {
   hideToast(): void;
   showLoading(opts: { title: string; mask?: boolean }): void;
   hideLoading(): void;
-  showModal(opts: ModalOptions): Promise<ModalAnswer>;
+  /**
+   * Asks and resolves with the answer. One dialog of a kind (the same title
+   * and text) stands at a time: asking again while it stands opens nothing
+   * and answers "cancel" at once. `owner` ties the dialog to whoever opened
+   * it (the app passes the screen), for `cancelModals`.
+   */
+  showModal(opts: ModalOptions, owner?: number): Promise<ModalAnswer>;
+  /** Answers "cancel" to every standing dialog of this owner and closes it. */
+  cancelModals(owner: number): void;
 }
 
 /** Synchronous key-value text storage; implementations may throw on failure. */

@@ -3,18 +3,20 @@
  * record that the overlay component renders.
  */
 import { reactive } from 'vue';
-import type { Feedback, ModalAnswer, ModalOptions, Timers, ToastIcon } from '../types';
+import type { Feedback, Timers, ToastIcon } from '../types';
+import { createModalDesk, type OpenModal } from '../modals';
 
 export interface FeedbackView {
   toast: { title: string; icon: ToastIcon; mask: boolean } | null;
   loading: { title: string; mask: boolean } | null;
-  modals: { id: number; opts: ModalOptions; resolve: (a: ModalAnswer) => void }[];
+  /** The standing dialogs; the first one is drawn. */
+  modals: OpenModal[];
 }
 
 export function createBrowserFeedback(timers: Timers): { feedback: Feedback; view: FeedbackView } {
   const view = reactive<FeedbackView>({ toast: null, loading: null, modals: [] });
   let toastTimer = 0;
-  let nextModal = 1;
+  const desk = createModalDesk(view.modals);
   const feedback: Feedback = {
     showToast({ title, icon = 'success', duration = 1500, mask = false }) {
       timers.clearTimeout(toastTimer);
@@ -36,19 +38,11 @@ export function createBrowserFeedback(timers: Timers): { feedback: Feedback; vie
     hideLoading() {
       view.loading = null;
     },
-    showModal(opts) {
-      return new Promise<ModalAnswer>((resolve) => {
-        const id = nextModal++;
-        view.modals.push({
-          id,
-          opts: { showCancel: true, cancelText: 'Cancel', confirmText: 'OK', ...opts },
-          resolve: (a) => {
-            const i = view.modals.findIndex((m) => m.id === id);
-            if (i >= 0) view.modals.splice(i, 1);
-            resolve(a);
-          },
-        });
-      });
+    showModal(opts, owner) {
+      return desk.request({ showCancel: true, cancelText: 'Cancel', confirmText: 'OK', ...opts }, owner).answer;
+    },
+    cancelModals(owner) {
+      desk.cancelOwnedBy(owner);
     },
   };
   return { feedback, view };

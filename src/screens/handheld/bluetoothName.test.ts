@@ -75,6 +75,12 @@ describe('the name command', () => {
     SettingMain_BluttoothNameSend(page);
     expect(wire()).toEqual(['zd+btname=KeloX\r\n']);
   });
+
+  it('a name filled from the device that is longer than the field goes out as the field shows it', () => {
+    page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo = '灯' + 'N'.repeat(30);
+    SettingMain_BluttoothNameSend(page);
+    expect(wire()).toEqual([`zd+btname=${'N'.repeat(BLUETOOTH_NAME_MAX_LENGTH)}\r\n`]);
+  });
 });
 
 describe('OK on the name page', () => {

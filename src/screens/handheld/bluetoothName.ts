@@ -5,7 +5,7 @@
  */
 import type { Page } from '../../core/page';
 import type { ModalAnswer } from '../../platform/types';
-import { UserPageJumpAutoDeal } from '../../core/navigation';
+import { showScreenModal, UserPageJumpAutoDeal } from '../../core/navigation';
 import { zd_ConfigBluttoothName_Command } from '../../link/commands';
 import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../store';
 
@@ -27,13 +27,21 @@ export function KeepLatin1(text: string): string {
 }
 
 /**
+ * The name as a name field holds it: only the characters the unit can hold,
+ * and at most the field's maximum of them.
+ */
+export function BluetoothNameFieldText(text: string): string {
+  return KeepLatin1(String(text ?? '')).slice(0, BLUETOOTH_NAME_MAX_LENGTH);
+}
+
+/**
  * `SettingMain_BluttoothNameInput`: every input of a name field. Stores the
  * field's text without the characters the unit cannot hold, and never more
  * than the field's maximum (a paste or a programmatic input is cut the same
  * way as typing). Returns the stored text, which the field must then show.
  */
 export function SettingMain_BluttoothNameInput(page: Page, text: string): string {
-  const name = KeepLatin1(String(text ?? '')).slice(0, BLUETOOTH_NAME_MAX_LENGTH);
+  const name = BluetoothNameFieldText(text);
   page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo = name;
   return name;
 }
@@ -41,11 +49,12 @@ export function SettingMain_BluttoothNameInput(page: Page, text: string): string
 /**
  * `SettingMain_BluttoothNameSend`: sends the stored name, even an empty one.
  * The name is filled from the device on connect without passing the field's
- * filter, so it is filtered here too; the command builder removes anything
+ * filter (a device may call itself by a longer name than the field takes),
+ * so it goes out as the field shows it; the command builder removes anything
  * that could end or split the command.
  */
 export function SettingMain_BluttoothNameSend(page: Page): void {
-  zd_ConfigBluttoothName_Command(page, KeepLatin1(page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo));
+  zd_ConfigBluttoothName_Command(page, BluetoothNameFieldText(page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo));
 }
 
 /**
@@ -60,7 +69,7 @@ export async function SettingMain_TopOperate_Button_OK_BluetoothName(page: Page)
   const from = w.CurrentPageDisplayStage1_Index;
   let answer: ModalAnswer | undefined;
   try {
-    answer = await page.p.feedback.showModal({
+    answer = await showScreenModal(page, {
       title: 'Bluetooth name',
       content: 'Do you need to modify the Bluetooth name?',
       showCancel: true,

@@ -68,7 +68,7 @@ describe('handheld page', () => {
   ])('run state %i with %i:%i shows %j', async (run, min, sec, shown) => {
     const page = createTestPage();
     dispatchFrame(page, statusFrame({ run, min, sec }));
-    expect(textOf(await render(HandheldScreen, page), 'handheld-run-time')).toBe(shown);
+    expect(textOf(await render(HandheldScreen, page), 'handheld-run-time-text')).toBe(shown);
   });
 
   it.each([
@@ -113,6 +113,13 @@ describe('Bluetooth-name page', () => {
     expect(input).toContain('enterkeyhint="send"');
     expect(html).toContain('Modify Bluetooth Name');
     expect(html).not.toContain('Connected:');
+  });
+
+  it('shows a device name longer than the field by its first 20 characters', async () => {
+    const page = createTestPage();
+    page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo = 'KELO-HANDHELD-UNIT-0123456789';
+    const html = await render(BluetoothNameScreen, page);
+    expect(html).toContain('value="KELO-HANDHELD-UNIT-0"');
   });
 
   it('shows a name with markup and quotes as text inside the field', async () => {

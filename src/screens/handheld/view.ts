@@ -36,3 +36,22 @@ export function handheldRunTimeText(info: VMK38_DeviceWorkInfo): string {
   if (run === 0) return '--:--';
   return '';
 }
+
+/** A channel column's parts, in layout units: its height and the value text's line per unit of AspectRatio, the two pictures. */
+const COLUMN_HEIGHT_PER_AR = 250;
+const VALUE_LINE_PER_AR = 18 * 1.2;
+const STEP_PICTURES = 2 * 100;
+/** The bar's length where the column has room for it. */
+export const HANDHELD_BAR_LENGTH = 250;
+
+/**
+ * The length of a channel's bar, in layout units. The column is 250 × AR
+ * high, the pictures keep their 100 × 100 (they are the fine controls and
+ * the easiest to hit), so on a window shorter than about 2:1 the bar gives
+ * way to keep the minus picture on screen.
+ */
+export function handheldBarLength(aspectRatio: number): number {
+  const room = (COLUMN_HEIGHT_PER_AR - VALUE_LINE_PER_AR) * aspectRatio - STEP_PICTURES;
+  if (!Number.isFinite(room)) return HANDHELD_BAR_LENGTH;
+  return Math.floor(Math.max(0, Math.min(HANDHELD_BAR_LENGTH, room)));
+}

@@ -126,7 +126,7 @@ function deviceSays(page: TestPage, over: Partial<HomeFields>, projectType = 9):
 describe('the home page shows the device', () => {
   it('with nothing received: 00:00, empty mode text, bare separators and the three titles', async () => {
     const html = await render(onHome(createTestPage()));
-    expect(text(html, 'home-timer')).toBe('00:00');
+    expect(text(html, 'home-timer-text')).toBe('00:00');
     expect(text(html, 'home-mode-text')).toBe('');
     expect(text(html, 'home-date')).toBe(' -  - ');
     expect(text(html, 'home-time')).toBe(' :  : ');
@@ -141,7 +141,7 @@ describe('the home page shows the device', () => {
   ])('a timer of %i min %i s reads %s', async (minutes, seconds, shown) => {
     const page = onHome(createTestPage());
     deviceSays(page, { minutes, seconds });
-    expect(text(await render(page), 'home-timer')).toBe(shown);
+    expect(text(await render(page), 'home-timer-text')).toBe(shown);
   });
 
   it('two-channel tiles read brightness with "%" and pulse as "NULL" or "Hz"', async () => {

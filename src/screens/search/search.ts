@@ -6,7 +6,7 @@
  * the count over.
  */
 import type { Page } from '../../core/page';
-import { UserPageJumpAutoDeal } from '../../core/navigation';
+import { showScreenModal, UserPageJumpAutoDeal } from '../../core/navigation';
 import { ConnectionDeviceClick } from '../../link/connection';
 import { StartSearchBluetoothDevicesButton } from '../../link/scan';
 import {
@@ -57,7 +57,7 @@ export function SearchDeviceRowClick(page: Page, index: number): void {
 
 /** The preview dialog; "I'm sure" opens the home page with no device. */
 export async function SEARCH_PAGE_PreviewDialog(page: Page): Promise<void> {
-  const answer = await page.p.feedback.showModal({
+  const answer = await showScreenModal(page, {
     title: 'Preview function',
     content:
       'Trigger the preview function, which allows you to understand the functions of this app without connecting to a device. May I ask if you want to enter the preview of this app?',
@@ -72,7 +72,7 @@ export async function SEARCH_PAGE_PreviewDialog(page: Page): Promise<void> {
 /** The search-mode dialog; its text tells the mode in force when it opens. */
 export async function SEARCH_PAGE_SearchModeDialog(page: Page): Promise<void> {
   const info = page.s.DevicePageSyncDisplay.SearchPageInfo;
-  const answer = await page.p.feedback.showModal({
+  const answer = await showScreenModal(page, {
     title: 'Search Settings',
     content: info.BluetoothFilterStatus === SEARCH_MODE_REGULAR
       ? 'Currently a regular search, do you want to switch to a dedicated search?'
