@@ -24,6 +24,8 @@ import {
   remainingSeconds,
   setChannelCount,
   setModeCount,
+  setTimerLimits,
+  setPulseLimits,
   settle,
   type ClockFields,
   type DeviceModel,
@@ -313,6 +315,10 @@ export interface SimControl {
   setName(name: string): void;
   setBattery(percent: number): void;
   setEnvelopeReplies(on: boolean): void;
+  /** the timer page's maximum and minimum (0 to 65535; 0 included) */
+  setTimerLimits(max: number, min: number): void;
+  /** the pulse page's minimum and maximum (0 to 65535), for every channel or one (index from 0) */
+  setPulseLimits(min: number, max: number, channel?: number): void;
   /** changes the live model */
   update(fn: (m: DeviceModel) => void): void;
   // frames on demand
@@ -868,6 +874,12 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
     },
     setEnvelopeReplies(on) {
       device.behaviour.envelopeReplies = on;
+    },
+    setTimerLimits(max, min) {
+      setTimerLimits(model, max, min);
+    },
+    setPulseLimits(min, max, channel) {
+      setPulseLimits(model, min, max, channel);
     },
     update(fn) {
       fn(model);

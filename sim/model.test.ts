@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { applyTextCommand, cloneModel, createModel, deviceClock, remainingSeconds, setModeCount, type DeviceModel } from './model';
+import {
+  applyTextCommand, cloneModel, createModel, deviceClock, remainingSeconds, setModeCount, setPulseLimits, type DeviceModel,
+} from './model';
 import { parseTextPayload } from './text-commands';
 
 const T0 = 1_700_000_000_000;
@@ -173,6 +175,20 @@ describe('device shapes', () => {
     expect(m.modeIndex).toBe(0);
     setModeCount(m, 4);
     expect(m.modes).toEqual(['Continuous', 'Pulse', 'Mode 3', 'Mode 4']);
+  });
+});
+
+describe('pulse limits', () => {
+  it('bring every channel, or one, into the new limits, and "frequency" is clamped into them', () => {
+    const m = fresh();
+    m.channels[0].pulse = 5;
+    m.channels[1].pulse = 950;
+    setPulseLimits(m, 10, 900);
+    expect(m.channels.slice(0, 3).map((c) => [c.pulseMin, c.pulseMax, c.pulse])).toEqual([[10, 900, 10], [10, 900, 900], [10, 900, 10]]);
+    setPulseLimits(m, 50, 20, 2);
+    expect([m.channels[2].pulseMin, m.channels[2].pulseMax, m.channels[1].pulseMin]).toEqual([50, 50, 10]);
+    run(m, 'zd+frequency=1,3\r\n');
+    expect(m.channels[0].pulse).toBe(10);
   });
 });
 

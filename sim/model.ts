@@ -305,6 +305,31 @@ export function setTimerMinutes(m: DeviceModel, now: number, minutes: number): v
 
 // ---------------------------------------------------------------- shape changes (control surface)
 
+/**
+ * The limits the timer page reports, as two-byte values (0 allowed: a device
+ * may report it). The preset time stays as it is until the next "time".
+ */
+export function setTimerLimits(m: DeviceModel, max: number, min: number): void {
+  m.timer.max = clampInt(max, 0, 0xffff);
+  m.timer.min = clampInt(min, 0, 0xffff);
+}
+
+/**
+ * The pulse limits the pulse page reports, for every channel or for one
+ * (index from 0), as two-byte values; a maximum below the minimum is taken as
+ * the minimum. Each channel's frequency is brought into its new limits.
+ */
+export function setPulseLimits(m: DeviceModel, min: number, max: number, channel?: number): void {
+  const lo = clampInt(min, 0, 0xffff);
+  const hi = Math.max(lo, clampInt(max, 0, 0xffff));
+  const targets = channel === undefined ? m.channels : m.channels.slice(channel, channel + 1);
+  for (const c of targets) {
+    c.pulseMin = lo;
+    c.pulseMax = hi;
+    c.pulse = clampInt(c.pulse, lo, hi);
+  }
+}
+
 export function setModeCount(m: DeviceModel, n: number): void {
   const count = clampInt(n, 1, MAX_MODES);
   const modes = m.modes.slice(0, count);

@@ -122,6 +122,15 @@ describe('page-data replies', () => {
     r.end();
   });
 
+  it('timer page: the limits knob reports a maximum and minimum of 0 as they are', async () => {
+    const { sim, received } = await connected();
+    sim.control.setTimerLimits(0, 0);
+    const [f] = await ask(sim, received, pageRequest(3, 0));
+    const r = head(f, 9, [3, 0, 0, 0]);
+    expect([r.u16(), r.u16(), r.u16()]).toEqual([0, 0, 15]);
+    r.end();
+  });
+
   it('mode page carries the whole list with the selected entry', async () => {
     const { sim, received } = await connected();
     await writePackets(sim, packetsOf(textEnvelope('zd+sel=2\r\n'), 244), advance);

@@ -20,6 +20,7 @@ import {
 import { SettingMain_KeloSettingMainListDefault } from '../screens/settings/list';
 import { SettingMain_KeloSettingMain_BlueLightDefault, SettingMain_KeloSettingMain_ModeListDefault } from '../screens/settings/mode';
 import { SettingMain_KeloSettingMain_BrightnessProgressDefault, SettingMain_KeloSettingMain_PauseDefault } from '../screens/settings/editors';
+import { stopAllEditorGestures } from '../screens/settings/editorGestures';
 import { SettingMain_KeloSettingMain_AlarmClockDefault } from '../screens/settings/alarms';
 import { SetDateTimePageInfoDefault } from '../screens/settings/dateTime';
 import { initCanvas } from '../screens/settings/timerRing';
@@ -127,6 +128,8 @@ function deferredStart(page: Page): void {
 
 export function onHide(page: Page): void {
   page.p.shell.removeBackKeyListener(hooksOf(page).handleBackButton);
+  // A hidden page gets no touch end: no long-press repeat may go on behind it.
+  stopAllEditorGestures(page);
 }
 
 /** The page's back-press hook: claims nothing, so the platform's own handling runs too. */

@@ -7,7 +7,12 @@ import type { Platform } from '../platform/types';
 import type { Store } from '../store';
 import { dispatchFrame } from './dispatch';
 import { UpdateTimerArcProgressOrigin } from '../screens/settings/timerRing';
+import { stopAllEditorGestures } from '../screens/settings/editorGestures';
 
 export function createMainPage(p: Platform, s?: Store): Page {
-  return createPage(p, s, { dispatchFrame, remeasureTimerRing: UpdateTimerArcProgressOrigin });
+  return createPage(p, s, {
+    dispatchFrame,
+    remeasureTimerRing: UpdateTimerArcProgressOrigin,
+    pageJumped: stopAllEditorGestures,
+  });
 }

@@ -209,6 +209,12 @@ describe('timer page reply', () => {
     expect(initCanvas).not.toHaveBeenCalled();
   });
 
+  it('a maximum of 0 is ignored and the previous one kept; the rest of the reply applies', () => {
+    settings(S2.TIMER_PAGE, timerBody(60, 5, 33));
+    settings(S2.TIMER_PAGE, timerBody(0, 2, 20));
+    expect([ring().ArcTimerProgress_MAX, ring().ArcTimerProgress_MIN, ring().ArcTimerProgress_VALUE]).toEqual([60, 2, 20]);
+  });
+
   it.each([2, 6])('with %i page-address bytes the body starts after them and the byte that follows', (n) => {
     const address = [P.SETTING_HOME_PAGE, S2.TIMER_PAGE, ...new Array(n - 2).fill(0x55)];
     dispatchFrame(page, replyFrame(FRAME_CMD.FRAME_CMD_PAGE_INFO, TW, [n, ...address, 0xee, ...timerBody(60, 5, 33)]));
@@ -292,11 +298,11 @@ describe('brightness page reply', () => {
     expect(positions().slice(9)).toEqual([[50, 50], [0, 0], [0, 0]]);
   });
 
-  it('during the "ALL" row fan-out guard only the "ALL" row is brought into range', () => {
+  it('the "ALL" row\'s fan-out guard holds back only echoes, not page data: every reported channel is brought into range', () => {
     page.s.CurrentBrightnessPulseEditAmountMax = 2;
     page.s.WorkInfo.DisableBrightnessPulseDealCount = 40;
     settings(S2.BRIGHTNESS_PAGE, brightnessBody([150, 60, 200]), TW);
-    expect(positions().slice(0, 3)).toEqual([[150, 0], [60, 0], [0, 0]]);
+    expect(positions().slice(0, 3)).toEqual([[0, 0], [60, 60], [0, 0]]);
   });
 
   it('a count past the end of the frame changes nothing', () => {

@@ -28,6 +28,7 @@ import {
   SettingMain_Button_AlarmColockInfoAutoDisplay, SettingMain_KeloSettingMain_AlarmClockDefault,
 } from '../screens/settings/alarms';
 import { SettingMain_Picker_DateTimeFormat_Reserve } from '../screens/settings/dateTime';
+import { SettingMain_SetChannelCount } from '../screens/settings/list';
 
 const PICTURES = '../../static/APP_CURRENT/';
 
@@ -84,7 +85,7 @@ export function SwitchEditionByProjectType(page: Page, projectType: number): voi
   if (s.CueerntAppCustomID >= F.CUSTOM_USER_PROJECT_FLAG) return;
   if (projectType === F.NULL_PROJECT || projectType === F.CUSTOM_YL_PROJECT || projectType === F.CUSTOM_TV_PROJECT) {
     s.CueerntAppCustomID = F.CUSTOM_TV_PROJECT;
-    s.CurrentBrightnessPulseEditAmountMax = 3;
+    SettingMain_SetChannelCount(page, 3);
   } else {
     s.CueerntAppCustomID = F.CUSTOM_TW_PROJECT;
   }
@@ -255,14 +256,17 @@ function SettingPageReply(page: Page, subPage: number, r: BodyReader): void {
   }
 }
 
-/** The ring is redrawn only when its value changed. */
+/**
+ * The ring is redrawn only when its value changed. A maximum below 1 would
+ * leave the ring nothing to divide by: it is ignored and the previous one kept.
+ */
 function TimerPageReply(page: Page, r: BodyReader): void {
   const max = r.u16();
   const min = r.u16();
   const value = r.u16();
   if (r.short) return;
   const t = page.s.DevicePageSyncDisplay.SettingPageInfo.TimeProgressInfo;
-  t.ArcTimerProgress_MAX = max;
+  if (max >= 1) t.ArcTimerProgress_MAX = max;
   t.ArcTimerProgress_MIN = min === 0 ? 1 : min;
   if (value !== t.ArcTimerProgress_VALUE) {
     t.ArcTimerProgress_VALUE = value;
@@ -297,10 +301,10 @@ function ModePageReply(page: Page, r: BodyReader): void {
   });
   SettingMain_KeloSettingMain_ModeListColorAutoDisplay(page);
   if (s.KeloSettingMain_ModeListInfo.length <= 3) {
-    if (s.CurrentBrightnessPulseEditAmountMax === 0) s.CurrentBrightnessPulseEditAmountMax = 8;
+    if (s.CurrentBrightnessPulseEditAmountMax === 0) SettingMain_SetChannelCount(page, 8);
     s.CustomBrightnessPulseTypeDisplayText[1] = '650';
   } else {
-    s.CurrentBrightnessPulseEditAmountMax = 9;
+    SettingMain_SetChannelCount(page, 9);
     s.CustomBrightnessPulseTypeDisplayText[1] = '590';
   }
 }

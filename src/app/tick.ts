@@ -26,6 +26,7 @@ import {
   SetBluetoothCharacteristicsNotify, SetBluetoothCharacteristicsValueChange,
 } from '../link/connection';
 import { UpdateTimerArcProgressOrigin } from '../screens/settings/timerRing';
+import { SettingMain_SetChannelCount } from '../screens/settings/list';
 import {
   PageDisplayControl as P, RECEIVE_HOLD_SHORT, RECEIVE_OPEN, SEARCH_MODE_REGULAR,
   SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2,
@@ -100,7 +101,7 @@ export function AutoBluetoothDealWork(page: Page): void {
   // States, not events: a link that went up and down between two ticks leaves no trace.
   if (bt.ConnectionDeviceCmp !== bt.ConnectionDevice) {
     bt.ConnectionDeviceCmp = bt.ConnectionDevice;
-    page.s.CurrentBrightnessPulseEditAmountMax = 0;
+    SettingMain_SetChannelCount(page, 0);
     UserPageJumpAutoDeal(page, 0, bt.ConnectionDevice ? P.HOME_CHECK_DEVICE_TYPE_MAIN_PAGE : P.SEARCH_PAGE);
   }
 

@@ -107,6 +107,18 @@ describe('UserPageJumpAutoDeal', () => {
     expect(address(page)[0]).toBe(P.SETTING_HOME_PAGE);
   });
 
+  it.each([
+    ['a jump within the alarm editor keeps the session\'s backup marks', 2, 3, [1, 1]],
+    ['a jump out of the alarm editor ends the session', 2, 0, [0, 0]],
+    ['a jump into the alarm editor from outside starts a fresh session', 0, 2, [0, 0]],
+  ])('%s', (_n, before, after, marks) => {
+    const page = createTestPage();
+    page.s.WorkInfo.CurrentPageDisplayStage3_Index = before;
+    page.s.AlarmEditBackupTaken = [1, 1];
+    UserPageJumpAutoDeal(page, 0, P.SETTING_HOME_PAGE, S2.TIMER_PAGE, after);
+    expect(page.s.AlarmEditBackupTaken).toEqual(marks);
+  });
+
   it('re-measures the timer ring 500 ms after a home jump in edition 8 only', () => {
     for (const edition of [8, 9]) {
       const page = createTestPage();

@@ -3,7 +3,7 @@
  * jump only changes the page address and resets what belongs to the screen
  * being opened; there is no history, each caller names its target.
  */
-import { APP_WORK_PROJECT_FLAG, PageDisplayControl as P, SEETING_UPPER_SUBPAGE } from '../store';
+import { APP_WORK_PROJECT_FLAG, PageDisplayControl as P, SEETING_UNDER_SUBPAGE, SEETING_UPPER_SUBPAGE } from '../store';
 import type { ModalAnswer, ModalOptions } from '../platform/types';
 import type { Page } from './page';
 import { Get_APP_ControlInfo } from './remoteDoc';
@@ -53,9 +53,13 @@ export function UserPageJumpAutoDeal(
   _unused2?: unknown,
 ): void {
   if (target === undefined || target === null) return;
+  page.h.pageJumped(page);
   const s = page.s;
   const w = s.WorkInfo;
   const left = w.CurrentPageDisplayStage1_Index;
+  const inAlarmEditor = (st3: number) =>
+    st3 === SEETING_UNDER_SUBPAGE.ALARM_CLOCK_LIST_PAGE || st3 === SEETING_UNDER_SUBPAGE.ALARM_CLOCK_NUMBERKEYBOARD_PAGE;
+  const wasInAlarmEditor = inAlarmEditor(w.CurrentPageDisplayStage3_Index);
   switch (target) {
     case P.SEARCH_PAGE:
       page.p.feedback.hideLoading();
@@ -106,5 +110,10 @@ export function UserPageJumpAutoDeal(
       break;
   }
   if (w.CurrentPageDisplayStage1_Index !== left) page.p.feedback.cancelModals(left);
+  // Leaving the alarm context ends an alarm editing session and entering it starts one (the editor
+  // may have been closed without a jump): either way the next save takes fresh editor backups.
+  if (!wasInAlarmEditor || !inAlarmEditor(w.CurrentPageDisplayStage3_Index)) {
+    s.AlarmEditBackupTaken = [0, 0];
+  }
   w.AutoDealDelayCount[0] = 10;
 }

@@ -16,6 +16,8 @@ export interface PageHooks {
   dispatchFrame(page: Page, frame: number[]): void;
   /** Re-measures the timer ring (edition 8 does this after every jump to a home page). */
   remeasureTimerRing(page: Page): void;
+  /** Every page jump, before the address changes: ends what must not outlive the page it began on (long-press repeats). */
+  pageJumped(page: Page): void;
 }
 
 export interface Page {
@@ -28,6 +30,7 @@ export interface Page {
 const NO_HOOKS: PageHooks = Object.freeze({
   dispatchFrame: () => {},
   remeasureTimerRing: () => {},
+  pageJumped: () => {},
 });
 
 export function createPage(p: Platform, s: Store = createStore(), hooks: Partial<PageHooks> = {}): Page {

@@ -66,6 +66,7 @@ describe('the command text table', () => {
     ['zd+sel=11', (p) => C.zd_SetModuleChannel_x_Command(p, lastPicks)],
     ['zd+selplus=', (p) => C.zd_SetModuleChannel_Add1_Command(p)],
     ['zd+time=25', (p) => C.User_SetModuleTimer_x_Command(p, 25)],
+    ['zd+time=65535', (p) => C.User_SetModuleTimer_x_Command(p, 65535)],
     ['zd+time=60', (p) => C.zd_SetModuleTimer_x_Command(p, lastPicks)],
     ['zd+timeplus=', (p) => C.zd_SetModuleTimer_Add1_Command(p)],
     ['zd+timesub=', (p) => C.zd_SetModuleTimer_Dec1_Command(p)],
@@ -116,6 +117,27 @@ describe('the command text table', () => {
       SendDataString: 'zd+buzzer=2\r\n', SendData: [], MasterDeviceID: 0, Parameter: 0, CRC: '', Vibrate: true, ShowToast: true,
     }]]);
     spy.mockRestore();
+  });
+
+  it.each([0, -5, 10.5, NaN, Infinity, 65536])('a session time of %s is not sent', async (minutes) => {
+    expect(await sentBy((p) => C.User_SetModuleTimer_x_Command(p, minutes))).toEqual([]);
+  });
+
+  it.each<[string, (p: TestPage) => void]>([
+    ['a brightness above 100', (p) => C.User_CurrentModuleBright_Value_Config(p, 1, 101)],
+    ['a negative brightness', (p) => C.User_CurrentModuleBright_Value_Config(p, 1, -1)],
+    ['a fractional brightness', (p) => C.User_CurrentModuleBright_Value_Config(p, 1, 33.9)],
+    ['a brightness channel past 9', (p) => C.User_CurrentModuleBright_Value_Config(p, 10, 50)],
+    ['a pulse of NaN', (p) => C.User_CurrentModuleFrequency_Value_SliderChang(p, 1, NaN)],
+    ['a negative pulse', (p) => C.User_CurrentModuleFrequency_Value_SliderChang(p, 2, -10)],
+    ['a pulse past two bytes', (p) => C.User_CurrentModuleFrequency_Value_SliderChang(p, 2, 65536)],
+    ['a negative pulse channel', (p) => C.User_CurrentModuleFrequency_Value_SliderChang(p, -1, 10)],
+    ['a screen brightness above 100', (p) => C.User_CurrentModuleScreenBright_Value_Config(p, 11, 125)],
+    ['a screen-brightness index other than 11', (p) => C.User_CurrentModuleScreenBright_Value_Config(p, 10, 50)],
+    ['a volume step above 4', (p) => C.zd_BuzzerSwitch_Command(p, 5)],
+    ['a volume step of Infinity', (p) => C.zd_BuzzerSwitch_Command(p, Infinity)],
+  ])('%s is not sent', async (_name, build) => {
+    expect(await sentBy(build)).toEqual([]);
   });
 
   it('sending a session command leaves the ticks as they were', () => {

@@ -32,6 +32,19 @@ function arg(v: number | string): string {
   return Number.isFinite(v) ? String(Math.trunc(v)) : '0';
 }
 
+/**
+ * A number a command may carry: a whole number inside [lo, hi], or null for
+ * anything else (NaN, a fraction, a value out of range), which the builder
+ * then does not send rather than hand the device a text it cannot mean.
+ */
+export function wholeInRange(v: unknown, lo: number, hi: number): number | null {
+  return typeof v === 'number' && Number.isInteger(v) && v >= lo && v <= hi ? v : null;
+}
+
+/** The session time the device takes: whole minutes carried in two bytes, at least 1. */
+export const SESSION_MINUTES_MIN = 1;
+export const SESSION_MINUTES_MAX = 0xffff;
+
 /** Two digits with a leading zero (texts are kept as they are). */
 function two(v: number | string): string {
   return arg(v).padStart(2, '0');
@@ -57,28 +70,59 @@ export function zd_MasterTestCommand(page: Page): void { SendTextCommand(page, '
 /** Selects mode n, counted from 1. */
 export function User_SetModuleChannel_x_Command(page: Page, n: number): void { SendTextCommand(page, 'zd+sel=' + arg(n)); }
 export function zd_SetModuleChannel_Add1_Command(page: Page): void { SendTextCommand(page, 'zd+selplus='); }
-/** Session time in whole minutes. */
-export function User_SetModuleTimer_x_Command(page: Page, minutes: number): void { SendTextCommand(page, 'zd+time=' + arg(minutes)); }
+/** Session time in whole minutes; a value the device cannot take is not sent. */
+export function User_SetModuleTimer_x_Command(page: Page, minutes: number): void {
+  const n = wholeInRange(minutes, SESSION_MINUTES_MIN, SESSION_MINUTES_MAX);
+  if (n === null) {
+    page.p.shell.log('zd+time not sent: not a session time', minutes);
+    return;
+  }
+  SendTextCommand(page, 'zd+time=' + n);
+}
 export function zd_SetModuleTimer_Add1_Command(page: Page): void { SendTextCommand(page, 'zd+timeplus='); }
 export function zd_SetModuleTimer_Dec1_Command(page: Page): void { SendTextCommand(page, 'zd+timesub='); }
 
 // Channel values.
+/** Channel numbers of the channel commands: 0 is every channel at once, 1 to 9 one wavelength channel. */
+export const CHANNEL_NUMBER_MAX = 9;
+/** Pulse frequencies travel in two bytes. */
+export const PULSE_HZ_MAX = 0xffff;
+/** The screen-brightness command's index, and its percent steps. */
+export const SCREEN_BRIGHTNESS_INDEX = 11;
+export const VOLUME_STEP_MAX = 4;
+
+/** Sends `name=a,b,…` only when every value is a whole number inside its range; otherwise logs and sends nothing. */
+function sendRanged(page: Page, name: string, values: readonly (readonly [number, number, number])[]): void {
+  const parts: number[] = [];
+  for (const [v, lo, hi] of values) {
+    const n = wholeInRange(v, lo, hi);
+    if (n === null) {
+      page.p.shell.log(name + ' not sent: value out of range', v);
+      return;
+    }
+    parts.push(n);
+  }
+  SendTextCommand(page, name + '=' + parts.join(','));
+}
+
 /** Brightness in percent of channel ch (0: all channels). */
 export function User_CurrentModuleBright_Value_Config(page: Page, ch: number, v: number): void {
-  SendTextCommand(page, 'zd+bright=' + arg(ch) + ',' + arg(v));
+  sendRanged(page, 'zd+bright', [[ch, 0, CHANNEL_NUMBER_MAX], [v, 0, 100]]);
 }
 export function zd_CheckModuleBright_Value_Command(page: Page): void { SendTextCommand(page, 'zd+bright=?'); }
 /** Pulse frequency in Hz of channel ch (0: all channels). */
 export function User_CurrentModuleFrequency_Value_SliderChang(page: Page, ch: number, v: number): void {
-  SendTextCommand(page, 'zd+frequency=' + arg(ch) + ',' + arg(v));
+  sendRanged(page, 'zd+frequency', [[ch, 0, CHANNEL_NUMBER_MAX], [v, 0, PULSE_HZ_MAX]]);
 }
 export function zd_CheckModuleFrequency_Value_Command(page: Page): void { SendTextCommand(page, 'zd+frequency=?'); }
-/** Screen brightness: idx 11, v = 25 × step. */
+/** Screen brightness: idx 11, v = 25 × step, in percent. */
 export function User_CurrentModuleScreenBright_Value_Config(page: Page, idx: number, v: number): void {
-  SendTextCommand(page, 'zd+Screenbright=' + arg(idx) + ',' + arg(v));
+  sendRanged(page, 'zd+Screenbright', [[idx, SCREEN_BRIGHTNESS_INDEX, SCREEN_BRIGHTNESS_INDEX], [v, 0, 100]]);
 }
 /** Volume step 0 to 4. */
-export function zd_BuzzerSwitch_Command(page: Page, step: number): void { SendTextCommand(page, 'zd+buzzer=' + arg(step)); }
+export function zd_BuzzerSwitch_Command(page: Page, step: number): void {
+  sendRanged(page, 'zd+buzzer', [[step, 0, VOLUME_STEP_MAX]]);
+}
 export function zd_SetModuleBluelight_ON_Command(page: Page): void { SendTextCommand(page, 'zd+Bluelight=1'); }
 export function zd_SetModuleBluelight_OFF_Command(page: Page): void { SendTextCommand(page, 'zd+Bluelight=0'); }
 

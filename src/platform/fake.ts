@@ -7,6 +7,7 @@ import type { BleCentral } from './ble/contract';
 import { createEventBus } from './bus';
 import { createModalDesk } from './modals';
 import { createTimers } from './timers';
+import { StepCollector, type CanvasPort, type DrawStep } from './canvas';
 import type {
   AndroidBluetooth, Bounds, ElementBounds, EventBus, Feedback, Files, KeyValueStorage, ModalAnswer, ModalOptions, Net,
   NetResponse, OsName, PermissionAnswer, Permissions, Platform, Shell, ToastOptions,
@@ -145,6 +146,21 @@ export class FakeBounds implements Bounds {
   query(selector: string) { return Promise.resolve(this.rects.get(selector) ?? null); }
 }
 
+/** Every commit, in order, with its canvas id and steps; the last commit of a canvas is its picture. */
+export class FakeCanvas implements CanvasPort {
+  commits: { canvasId: string; steps: DrawStep[] }[] = [];
+  contextsCreated = 0;
+  createContext(canvasId: string) {
+    this.contextsCreated++;
+    return new StepCollector((steps) => this.commits.push({ canvasId, steps }));
+  }
+  /** The steps of the canvas's last commit; undefined before its first. */
+  picture(canvasId: string): DrawStep[] | undefined {
+    for (let i = this.commits.length - 1; i >= 0; i--) if (this.commits[i].canvasId === canvasId) return this.commits[i].steps;
+    return undefined;
+  }
+}
+
 /** The Android system adapter: tests flip `present` and `enabled`; requests are counted. */
 export class FakeAndroidBluetooth implements AndroidBluetooth {
   present = true;
@@ -166,6 +182,7 @@ export interface FakePlatform extends Platform {
   permissions: FakePermissions;
   bus: EventBus;
   bounds: FakeBounds;
+  canvas: FakeCanvas;
   androidBluetooth: FakeAndroidBluetooth;
 }
 
@@ -181,6 +198,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     permissions: new FakePermissions(),
     bus: createEventBus(),
     bounds: new FakeBounds(),
+    canvas: new FakeCanvas(),
     androidBluetooth: new FakeAndroidBluetooth(),
     ...overrides,
   } as FakePlatform;

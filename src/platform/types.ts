@@ -4,6 +4,7 @@
  * fakes provide them.
  */
 import type { BleCentral } from './ble/contract';
+import type { CanvasPort } from './canvas';
 
 /** Timers hand out plain integer handles so they can live in the JSON-safe store. */
 export interface Timers {
@@ -163,6 +164,8 @@ export interface Platform {
   permissions: Permissions;
   bus: EventBus;
   bounds: Bounds;
+  /** The view's 2-D canvases. */
+  canvas: CanvasPort;
   /** Present on Android back ends; a back end without it cannot tell, and the app then lets the adapter open decide. */
   androidBluetooth?: AndroidBluetooth;
 }

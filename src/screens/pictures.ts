@@ -42,7 +42,7 @@ export function framePicture(edition: number, name: string): string {
   return ROOT + folder + '/' + name + '.svg';
 }
 
-/** Names of the pictures the frame, the header, the search and the home page choose themselves. */
+/** Names of the pictures the frame, the header and the screens choose themselves. */
 export const FRAME_PICTURES: readonly string[] = Object.freeze([
   'PAGE_BACKGROUND',
   'CONNECTED_ICON',
@@ -55,4 +55,17 @@ export const FRAME_PICTURES: readonly string[] = Object.freeze([
   'HOME_MAIN_TILE_NIR',
   'HOME_MAIN_BRIGHTNESS',
   'HOME_MAIN_PULSE',
+  // The number keyboard and the multi-channel pop-ups.
+  'KEYBOARD_KEY',
+  'KEYBOARD_DEL',
+  'KEYBOARD_OK',
+  'POPUP_PREVIOUS',
+  'POPUP_NEXT',
+  'POPUP_BACK',
+  'POPUP_OK',
+  // The settings frame's button bar and the multi-wavelength editors' edit picture.
+  'SETTING_RUN',
+  'SETTING_BACK',
+  'SETTING_OK',
+  'SETTING_EDIT',
 ]);

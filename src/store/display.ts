@@ -61,6 +61,14 @@ export function createSetDateTimePageInfo(): SetDateTimePageInfo {
   };
 }
 
+/** The multi-channel editor pop-up. */
+export interface Pop_Up_BriPulse_TW_PageInfo {
+  /** 0 the brightness pop-up, 1 the pulse pop-up. */
+  CurrentOperateBriPulseType: number;
+  /** Index of the first channel row shown: 0, 4 or 8. */
+  CurrentOperateBriPulseIndex: number;
+}
+
 export interface SettingPageInfo {
   AbouDeviceInfo: AbouDeviceInfo;
   /** The alarm entries, in the device's order. */
@@ -77,6 +85,7 @@ export interface SettingPageInfo {
   /** Device group status: 0, 1, or 2 for anything else. */
   MasterDeviceGroupStatus: number;
   Pop_Up_PageInfo: Pop_Up_PageInfo;
+  Pop_Up_BriPulse_TW_PageInfo: Pop_Up_BriPulse_TW_PageInfo;
 }
 
 export function createSettingPageInfo(): SettingPageInfo {
@@ -92,6 +101,7 @@ export function createSettingPageInfo(): SettingPageInfo {
     WorkAlarmSwitchStatus: true,
     MasterDeviceGroupStatus: 0,
     Pop_Up_PageInfo: createPop_Up_PageInfo(),
+    Pop_Up_BriPulse_TW_PageInfo: { CurrentOperateBriPulseType: 0, CurrentOperateBriPulseIndex: 0 },
   };
 }
 

@@ -62,7 +62,7 @@ export * from './constants';
 export type { BluetoothDeviceInfo, BluetoothDeviceItemInfo } from './bluetooth';
 export type { ReceiveDataInfo } from './receive';
 export type { WorkInfoLink, SendDataInfo, LinkRecords } from './link';
-export type { DevicePageSyncDisplay, SearchPageInfo, SettingPageInfo, SetDateTimePageInfo, AbouDeviceInfo, AlarmColockItemInfo } from './display';
+export type { DevicePageSyncDisplay, SearchPageInfo, SettingPageInfo, SetDateTimePageInfo, AbouDeviceInfo, AlarmColockItemInfo, Pop_Up_BriPulse_TW_PageInfo } from './display';
 export type { WorkInfoCore, PageFunctionControl, CoreRecords } from './core';
 export type {
   HomeRecords, HomeMainPageInfo, ControlPageListItemInfo, ControlPageListItemCustomConfig,

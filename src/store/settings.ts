@@ -250,12 +250,20 @@ export interface WorkInfoSettings {
   NumberKeyBoard_CurrentIndex: number;
   /** The value in the keyboard's display; "NULL" for a pulse of 0. */
   NumberKeyBoard_CurrentValue: number | string;
+  /**
+   * A pulse value typed below the channel's minimum, or -1. The channel
+   * itself holds its minimum meanwhile (a pulse below its minimum is never
+   * stored, shown or sent); the display keeps the typed digits so the next
+   * key appends to them.
+   */
+  NumberKeyBoard_TypedBelowMin: number;
 }
 
 export function createWorkInfoSettings(): WorkInfoSettings {
   return {
     NumberKeyBoard_CurrentIndex: 0,
     NumberKeyBoard_CurrentValue: 9999,
+    NumberKeyBoard_TypedBelowMin: -1,
   };
 }
 
@@ -274,11 +282,25 @@ export interface SettingsRecords {
   KeloSettingMain_PauseDefaultInfo: PauseItemInfo;
   PageKelo_PauseInfo: PauseItemInfo[];
   KeloSettingMain_PauseInfo: PauseItemInfo[];
+  /**
+   * [brightness backup taken, pulse backup taken] in the current alarm
+   * editing session, 0 or 1: the backups keep the device's values from the
+   * session's first save and are not taken again until the session ends.
+   */
+  AlarmEditBackupTaken: number[];
   /** The device's work modes; row i is mode i + 1 for the device. */
   KeloSettingMain_ModeListInfo: ControlPageListItemInfo[];
   /** The blue-light switch; only entry 0 is shown and used. */
   KeloSettingMain_BlueLightInfo: DeviceWorkStatusLogoFullInfo[];
   AlarmColockDefaultInfo: AlarmColockItemInfo;
+  /**
+   * The timer ring's drag flag: 0 idle, 1 from a touch start on the ring to
+   * its release, `VALUE_NOT_SET` while the number keyboard is open. Moves
+   * count whenever it is not 0.
+   */
+  canvasMoveUse: number;
+  /** The ring's limit hold: 0 free, 1 held at the minimum, 2 at the maximum; 0 again at every release. */
+  LimitStatus: number;
 }
 
 export function createSettingsRecords(): SettingsRecords {
@@ -292,8 +314,11 @@ export function createSettingsRecords(): SettingsRecords {
     KeloSettingMain_PauseDefaultInfo: createPauseDefaultInfo(),
     PageKelo_PauseInfo: [],
     KeloSettingMain_PauseInfo: [],
+    AlarmEditBackupTaken: [0, 0],
     KeloSettingMain_ModeListInfo: [],
     KeloSettingMain_BlueLightInfo: [],
     AlarmColockDefaultInfo: createAlarmColockDefaultInfo(),
+    canvasMoveUse: 0,
+    LimitStatus: 0,
   };
 }

@@ -5,6 +5,7 @@ import { createTimers } from '../timers';
 import type { Bounds, Files, KeyValueStorage, Net, OsName, Permissions, Platform } from '../types';
 import { createBrowserFeedback, type FeedbackView } from './feedback';
 import { createBrowserShell, type ShellView } from './shell';
+import { browserCanvas } from './canvas';
 
 export interface BrowserPlatform {
   platform: Platform;
@@ -86,6 +87,6 @@ export function createBrowserPlatform(ble: BleCentral, frame: () => HTMLElement 
   const timers = createTimers(window as unknown as Parameters<typeof createTimers>[0]);
   const { feedback, view: feedbackView } = createBrowserFeedback(timers);
   const { shell, view: shellView, pressBack } = createBrowserShell(frame, os);
-  const platform: Platform = { timers, ble, feedback, storage, shell, net, files, permissions, bus: createEventBus(), bounds };
+  const platform: Platform = { timers, ble, feedback, storage, shell, net, files, permissions, bus: createEventBus(), bounds, canvas: browserCanvas };
   return { platform, feedbackView, shellView, pressBack };
 }

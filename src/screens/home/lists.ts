@@ -2,7 +2,7 @@
 import type { Page } from '../../core/page';
 import { UserPageJumpAutoDeal } from '../../core/navigation';
 import { zd_MasterTimerSwitchControlCommand } from '../../link/commands';
-import { SettingMain_KeloSettingMainListChick } from '../settings/list';
+import { LIST_KEY_BY_ID, SettingMain_KeloSettingMainListChick } from '../settings/list';
 import {
   PageDisplayControl as P, RECEIVE_HOLD_SHORT, SEETING_UNDER_SUBPAGE, SEETING_UPPER_SUBPAGE,
   USER_CUSTOM_PAGE_BUTTON_DEFAULT_COLOR, USER_CUSTOM_PAGE_BUTTON_DEFAULT_TEXT_COLOR,
@@ -77,15 +77,7 @@ export function HomeMain_PageFunctionListChick(page: Page, index: number): void 
   HomeMain_PageFunctionListColorAutoDisplay(page);
 }
 
-/**
- * Opens the settings screen on a sub-page, by its id, the way the settings
- * list does. Where the list has not opened the settings screen (it resolves
- * ids against its own rows), the sub-page is opened by id with the lower
- * panel kept as it is.
- */
+/** Opens the settings screen on a sub-page, by its id, through the settings list. */
 export function HomeMain_OpenSettingSubPage(page: Page, subPage: number): void {
-  SettingMain_KeloSettingMainListChick(page, subPage, 1);
-  const w = page.s.WorkInfo;
-  if (w.CurrentPageDisplayStage1_Index === P.SETTING_HOME_PAGE) return;
-  UserPageJumpAutoDeal(page, 3, P.SETTING_HOME_PAGE, subPage, w.CurrentPageDisplayStage3_Index);
+  SettingMain_KeloSettingMainListChick(page, subPage, LIST_KEY_BY_ID);
 }

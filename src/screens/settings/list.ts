@@ -1,11 +1,19 @@
-/** The settings list: its rows follow the functions the device offers. */
+/**
+ * The settings list: its rows follow the functions the device offers, each
+ * row opens one upper sub-page of the settings screen; and the Run and Back
+ * buttons above it.
+ */
 import type { Page } from '../../core/page';
+import { UserPageJumpAutoDeal } from '../../core/navigation';
+import { armTimerSlot } from '../../core/slots';
+import { zd_MasterTimerOnCommand } from '../../link/commands';
 import {
-  jsonCopy, SEETING_UPPER_SUBPAGE as S2,
+  jsonCopy, PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2,
   USER_CUSTOM_PAGE_BUTTON_DEFAULT_COLOR, USER_CUSTOM_PAGE_BUTTON_DEFAULT_TEXT_COLOR,
   USER_CUSTOM_PAGE_BUTTON_SELECT_COLOR, USER_CUSTOM_PAGE_BUTTON_SELECT_TEXT_COLOR,
   type PageFunctionControl,
 } from '../../store';
+import { SettingMain_Picker_DateTimeSync } from './dateTime';
 
 /** Rows built: one per settings sub-page id up to the padding bound, plus one. */
 export const SETTING_LIST_ROW_COUNT = S2.SEETING_UPPER_SUBPAGE_MAX + 1;
@@ -105,5 +113,122 @@ export function SettingMain_KeloSettingMainListColorAutoDisplay(page: Page): voi
   }
 }
 
-/** A tap on a settings-list row. */
-export function SettingMain_KeloSettingMainListChick(_page: Page, _subPage: number, _tag: number): void {}
+/** The upper sub-pages the settings screen has content for; any other id opens nothing. */
+export const SETTING_SUBPAGE_IDS: readonly number[] = Object.freeze([
+  S2.TIMER_PAGE, S2.MODE_PAGE, S2.BRIGHTNESS_PAGE, S2.PLUSE_PAGE, S2.BLUELIGHT_PAGE, S2.DEVICE_GROUP_PAGE,
+  S2.ALARM_CLOCK_PAGE, S2.DATE_TIME_PAGE, S2.OTHER_SETTING_PAGE, S2.ABOUT_PAGE, S2.BLUETOOTH_SWITCH_PAGE,
+  S2.SCREEN_BRIGHTNESS3_PAGE, S2.UPGRADE_PAGE, S2.DEVELOPER_PAGE, S2.BLUETOOTH_NAME_MODIFY_PAGE,
+  S2.SET_DATE_PAGE, S2.SET_TIME_PAGE, S2.VOLUME_ADJUST_PAGE,
+]);
+
+/** The key of `SettingMain_KeloSettingMainListChick` is a sub-page id. */
+export const LIST_KEY_BY_ID = 1;
+/** The key is a list position (a tap on a row). */
+export const LIST_KEY_BY_POSITION = 0;
+
+/**
+ * Opens the settings screen on a sub-page, by its id (`byId` 1) or by a list
+ * position (a tap on row `key`). An id is looked up in the list's order; an
+ * id that has no row there opens its sub-page with no row selected, and an
+ * id the screen has no sub-page for opens nothing. A position outside the
+ * list opens nothing.
+ */
+export function SettingMain_KeloSettingMainListChick(page: Page, key: number, byId: number): void {
+  const order = page.s.PageFunctionControlInfo.UserListOperateIndex;
+  if (byId === LIST_KEY_BY_ID) {
+    if (!SETTING_SUBPAGE_IDS.includes(key)) return;
+    const p = order.indexOf(key);
+    if (p >= 0) SettingMain_KeloSettingMainListChickDeal(page, p);
+    else openSettingSubPage(page, key, -1);
+    return;
+  }
+  SettingMain_KeloSettingMainListChickDeal(page, key);
+}
+
+/** Opens the sub-page at list position p and selects its row. */
+export function SettingMain_KeloSettingMainListChickDeal(page: Page, p: number): void {
+  const order = page.s.PageFunctionControlInfo.UserListOperateIndex;
+  if (!Number.isInteger(p) || p < 0 || p >= order.length) return;
+  const id = order[p];
+  if (!SETTING_SUBPAGE_IDS.includes(id)) return;
+  openSettingSubPage(page, id, p);
+}
+
+/**
+ * Shows the timer ring for the timer sub-page (and starts its measuring),
+ * hides it for any other; loads the phone's clock before the date and time
+ * page; opens the sub-page over the lower panel that is there now; selects
+ * row `row` (none for -1).
+ */
+function openSettingSubPage(page: Page, id: number, row: number): void {
+  const s = page.s;
+  const w = s.WorkInfo;
+  const ring = s.DevicePageSyncDisplay.SettingPageInfo.TimeProgressInfo;
+  if (id === S2.TIMER_PAGE) {
+    w.CurrentTimerCanvasReady = [1, 0];
+    ring.ArcTimerProgress_Hide = 0;
+  } else {
+    ring.ArcTimerProgress_Hide = 1;
+    if (id === S2.DATE_TIME_PAGE) SettingMain_Picker_DateTimeSync(page);
+  }
+  UserPageJumpAutoDeal(page, 0, P.SETTING_HOME_PAGE, id, w.CurrentPageDisplayStage3_Index);
+  selectRow(page, row);
+}
+
+function selectRow(page: Page, row: number): void {
+  page.s.KeloSettingMainListInfo.forEach((r, i) => {
+    const on = i === row;
+    if (r.CustomConfig.Usrselect !== on) r.CustomConfig.Usrselect = on;
+  });
+  SettingMain_KeloSettingMainListColorAutoDisplay(page);
+}
+
+/**
+ * Sets the channel count. When it changes, the list is rebuilt, since which
+ * rows it offers depends on it (a device of more than three channels has no
+ * blue light); the row of the sub-page on screen stays selected.
+ */
+export function SettingMain_SetChannelCount(page: Page, n: number): void {
+  const s = page.s;
+  if (s.CurrentBrightnessPulseEditAmountMax === n) return;
+  s.CurrentBrightnessPulseEditAmountMax = n;
+  SettingMain_KeloSettingMainListDefault(page);
+  const w = s.WorkInfo;
+  if (w.CurrentPageDisplayStage1_Index !== P.SETTING_HOME_PAGE) return;
+  const p = s.PageFunctionControlInfo.UserListOperateIndex.indexOf(w.CurrentPageDisplayStage2_Index);
+  if (p >= 0) selectRow(page, p);
+}
+
+/** Slot and delay of Run's return to the home page. */
+export const SLOT_RUN_RETURN = 13;
+export const RUN_RETURN_MS = 500;
+const TOAST_MS = 1000;
+
+/**
+ * Run: starts the session on the device and returns to the home page 500 ms
+ * later. "Running" is shown only when a device is connected to take the
+ * command; without one nothing can run, and the toast says so.
+ */
+export function SettingMain_MiddleOperateRun(page: Page): void {
+  const fb = page.p.feedback;
+  if (page.s.BluetoothDeviceInfo.ConnectionDevice) {
+    zd_MasterTimerOnCommand(page);
+    fb.showToast({ title: 'Running', icon: 'success', duration: TOAST_MS });
+  } else {
+    fb.showToast({ title: 'Not connected', icon: 'error', duration: TOAST_MS });
+  }
+  // A second Run within 500 ms leaves its timer in the slot; the first, when it runs, cancels it.
+  armTimerSlot(page, SLOT_RUN_RETURN, RUN_RETURN_MS, () => UserPageJumpAutoDeal(page, 0, P.HOME_MAIN_PAGE, 0, 0, 0, 0));
+}
+
+/** Back: the home page at once; nothing is sent. */
+export function SettingMain_MiddleOperateBack(page: Page): void {
+  page.p.feedback.showToast({ title: 'Return', icon: 'success', duration: TOAST_MS });
+  UserPageJumpAutoDeal(page, 0, P.HOME_MAIN_PAGE, 0, 0, 0, 0);
+}
+
+/** The list's scroll event: its position is remembered, for the keyboard and the alarm editor to restore. */
+export function scroll(page: Page, e: { detail?: { scrollTop?: unknown } } | undefined): void {
+  const top = e?.detail?.scrollTop;
+  if (typeof top === 'number' && Number.isFinite(top)) page.s.scrollTempTop = top;
+}
