@@ -349,7 +349,7 @@ describe('link loss and reconnection', () => {
     // The listeners were registered once: each notification reaches the intake once.
     d.ble.emitValue('A', [0x4f, 0x4b]);
     expect(vi.mocked(ReceiveDataCollect)).toHaveBeenCalledTimes(1);
-    expect(Array.from(vi.mocked(ReceiveDataCollect).mock.calls[0][1])).toEqual([0x4f, 0x4b]);
+    expect(Array.from(vi.mocked(ReceiveDataCollect).mock.calls[0][1] as Uint8Array)).toEqual([0x4f, 0x4b]);
     d.ble.emitValue('B', [0x01]);
     expect(vi.mocked(ReceiveDataCollect)).toHaveBeenCalledTimes(1);
   });

@@ -8,10 +8,12 @@ import type { Page } from '../core/page';
 import { ValueOperate } from '../core/valueOperate';
 import { RECEIVE_HOLD_SHORT } from '../store/constants';
 import { GetCRC8Value, UartCreateEncryptionSendData } from './frame';
+import { DisplayTextEmpty } from './receivedText';
 
 import type { SendDataRequestInfo } from '../store/link';
 
 export type { SendDataRequestInfo };
+export { DisplayTextEmpty };
 
 /** At most this many requests wait; one more clears them. */
 export const SEND_QUEUE_MAX = 3;
@@ -61,11 +63,6 @@ function normalizeRequest(req: Partial<SendDataRequestInfo> | null | undefined):
     Vibrate: r.Vibrate === true,
     ShowToast: r.ShowToast === true,
   };
-}
-
-/** `DisplayTextEmpty`: empties the received text. */
-export function DisplayTextEmpty(page: Page): void {
-  page.s.ReceiveDataInfo.DisplayText = '';
 }
 
 /** `SendDataInfoEmpty`: the link is idle again; the next frame takes the current link mode's packet size. */
