@@ -89,6 +89,8 @@ export function isFrameValid(frame: ArrayLike<number>): boolean {
  * envelope (kind 0xF0): ten header bytes with the payload length, the
  * substituted payload, the length field (header + payload + 2) and the first
  * check pair. The send path appends the second pair, outside the length.
+ * Both length fields are 16 bits: the send path never hands over more than
+ * `TEXT_ENVELOPE_MAX_PAYLOAD` codes.
  */
 export function UartCreateEncryptionSendData(codes: ArrayLike<number>, n: number): number[] {
   const payload = EncryptionDecryption.UserEncryptionData(codes, n);
