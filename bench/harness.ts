@@ -29,6 +29,33 @@ export function measure(name: string, fn: () => void, calls = 100_000, aimMicros
   return r;
 }
 
+/**
+ * Like `measure` for several functions whose figures are to be compared: their
+ * batches take turns, so a machine that gets busier or quieter meanwhile
+ * weighs on all of them alike.
+ */
+export function measureTogether(
+  entries: { name: string; fn: () => void; aimMicros?: number }[], calls = 100_000, batch = 1000,
+): BenchResult[] {
+  const batches = Math.max(1, Math.floor(calls / batch));
+  for (const e of entries) for (let i = 0; i < batch; i++) e.fn();
+  const perCall = entries.map(() => [] as number[]);
+  for (let b = 0; b < batches; b++) {
+    entries.forEach((e, k) => {
+      const t0 = process.hrtime.bigint();
+      for (let i = 0; i < batch; i++) e.fn();
+      const t1 = process.hrtime.bigint();
+      perCall[k].push(Number(t1 - t0) / 1000 / batch);
+    });
+  }
+  return entries.map((e, k) => {
+    const sorted = perCall[k].sort((x, y) => x - y);
+    const r = { name: e.name, medianMicros: sorted[Math.floor(sorted.length / 2)], aimMicros: e.aimMicros, calls: batches * batch };
+    results.push(r);
+    return r;
+  });
+}
+
 /** Records a figure that is not a timing (a size, say). */
 export function report(name: string, value: string): void {
   console.log(`${name.padEnd(64)} ${value}`);

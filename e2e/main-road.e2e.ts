@@ -113,6 +113,8 @@ describe('the main road', () => {
       // A dropped link shows the search page at once; the app reconnects to the same device by itself.
       await page.evaluate(() => (window as unknown as SimWindow).sim.control.dropLink());
       await screen(page, 'search').waitFor({ state: 'visible', timeout: 2000 });
+      // Its notice comes after the jump to the search page, which would otherwise erase it.
+      await page.getByTestId('toast').getByText('Reconnecting2...').waitFor({ state: 'visible', timeout: 500 });
       await home.waitFor({ state: 'visible', timeout: 15000 });
       await expect.poll(() => snapshot(page).then((s) => s.connected)).toBe(true);
       await expect.poll(() => inScreen(page, 'home', 'connected-text').innerText()).toBe('Connected:' + device.name);

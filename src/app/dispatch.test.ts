@@ -96,9 +96,9 @@ describe('program-control reply (0x02)', () => {
 describe('upgrade-mode reply (0x03)', () => {
   it.each([
     [0x20, 1, '退出升级success', 'success'],
-    [0x20, 0, '退出升级fail', 'error'],
+    [0x20, 0, '退出升级fail', 'fail'],
     [0x10, 1, '进入升级success', 'success'],
-    [0x10, 3, '进入升级fail', 'error'],
+    [0x10, 3, '进入升级fail', 'fail'],
   ])('sub-code %i with result %i shows "%s"', (sub, result, title, icon) => {
     dispatchFrame(page, replyFrame(FRAME_CMD.FRAME_CMD_UPGRADE_MODE, sub, [0x00, result]));
     expect(toasts()).toEqual([{ title, icon, duration: 500 }]);

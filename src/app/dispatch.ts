@@ -128,8 +128,7 @@ function UpgradeModeReply(page: Page, f: ArrayLike<number>, end: number, toast: 
     title = '退出升级';
   }
   toast.title = title + (ok ? 'success' : 'fail');
-  // The platform's failure icon.
-  toast.icon = ok ? 'success' : 'error';
+  toast.icon = ok ? 'success' : 'fail';
   toast.duration = 500;
   raiseReplyCounters(page);
 }

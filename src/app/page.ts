@@ -8,11 +8,13 @@ import type { Store } from '../store';
 import { dispatchFrame } from './dispatch';
 import { UpdateTimerArcProgressOrigin } from '../screens/settings/timerRing';
 import { stopAllEditorGestures } from '../screens/settings/editorGestures';
+import { SettingMain_SetChannelCount } from '../screens/settings/list';
 
 export function createMainPage(p: Platform, s?: Store): Page {
   return createPage(p, s, {
     dispatchFrame,
     remeasureTimerRing: UpdateTimerArcProgressOrigin,
     pageJumped: stopAllEditorGestures,
+    setChannelCount: SettingMain_SetChannelCount,
   });
 }

@@ -22,11 +22,10 @@ import {
   StartSearchBluetoothDevices, StartSearchBluetoothDevicesButton, StopSearchBluetoothDevices,
 } from '../link/scan';
 import {
-  ConnectionBluetoothDevice, GetBluetoothCharacteristics, GetBluetoothServices,
+  ConnectionBluetoothDevice, FollowLinkState, GetBluetoothCharacteristics, GetBluetoothServices,
   SetBluetoothCharacteristicsNotify, SetBluetoothCharacteristicsValueChange,
 } from '../link/connection';
 import { UpdateTimerArcProgressOrigin } from '../screens/settings/timerRing';
-import { SettingMain_SetChannelCount } from '../screens/settings/list';
 import {
   PageDisplayControl as P, RECEIVE_HOLD_SHORT, RECEIVE_OPEN, SEARCH_MODE_REGULAR,
   SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2,
@@ -99,11 +98,7 @@ export function AutoBluetoothDealWork(page: Page): void {
   }
 
   // States, not events: a link that went up and down between two ticks leaves no trace.
-  if (bt.ConnectionDeviceCmp !== bt.ConnectionDevice) {
-    bt.ConnectionDeviceCmp = bt.ConnectionDevice;
-    SettingMain_SetChannelCount(page, 0);
-    UserPageJumpAutoDeal(page, 0, bt.ConnectionDevice ? P.HOME_CHECK_DEVICE_TYPE_MAIN_PAGE : P.SEARCH_PAGE);
-  }
+  if (bt.ConnectionDeviceCmp !== bt.ConnectionDevice) FollowLinkState(page);
 
   const delay = w.AutoDealWorkDelay;
   if (++delay[0] >= 5) {

@@ -18,6 +18,8 @@ export interface PageHooks {
   remeasureTimerRing(page: Page): void;
   /** Every page jump, before the address changes: ends what must not outlive the page it began on (long-press repeats). */
   pageJumped(page: Page): void;
+  /** Sets the channel count the connected device offers (the settings list follows it). */
+  setChannelCount(page: Page, n: number): void;
 }
 
 export interface Page {
@@ -31,6 +33,7 @@ const NO_HOOKS: PageHooks = Object.freeze({
   dispatchFrame: () => {},
   remeasureTimerRing: () => {},
   pageJumped: () => {},
+  setChannelCount: (page: Page, n: number) => { page.s.CurrentBrightnessPulseEditAmountMax = n; },
 });
 
 export function createPage(p: Platform, s: Store = createStore(), hooks: Partial<PageHooks> = {}): Page {

@@ -150,6 +150,38 @@ describe('the command text table', () => {
   });
 });
 
+describe('switches kept as truth values or as 0 and 1', () => {
+  // A switch arrives as true/false from a reply or a tap and as 1/0 from a swipe or the device.
+  const SWITCHES = [[true, '1'], [false, '0'], [1, '1'], [0, '0']] as const;
+
+  it.each(SWITCHES)('an alarm switched %j goes with the switch digit %s', async (sw, digit) => {
+    expect(await sentBy((p) => C.zd_SetModuleTimeAlarmColok_Pro_Command(p, 2, '07', '30', 0, sw, 1, 20, 80, 60, 10, 0)))
+      .toEqual([`zd+setProTimeAlarm=2,07:30,0,${digit},(1,20,80,60,10,0)\r\n`]);
+  });
+
+  it.each(SWITCHES)('the work alarm switched %j sends %s', async (on, digit) => {
+    expect(await sentBy((p) => C.zd_WorkAlarmSwitch_Command(p, on))).toEqual([`zd+WorkAlarm=${digit}\r\n`]);
+  });
+
+  it.each(SWITCHES)('the buzzer at %j sends %s', async (step, digit) => {
+    expect(await sentBy((p) => C.zd_BuzzerSwitch_Command(p, step))).toEqual([`zd+buzzer=${digit}\r\n`]);
+  });
+
+  it.each(SWITCHES)('the blue light at %j sends %s', async (state, digit) => {
+    expect(await sentBy((p) => C.zd_SetModuleBluelight_Command(p, state))).toEqual([`zd+Bluelight=${digit}\r\n`]);
+  });
+
+  it.each(SWITCHES)('session ticks at %j: on only for %s', (tick, digit) => {
+    const d = picks();
+    d.zd_SetModuleChannel_x.StartCurrentIndex = 2;
+    d.zd_SessionParameter_Other[0] = {
+      zd_SessionParameter_Sel: tick, zd_SessionParameter_Time: false, zd_SessionParameter_Bright: false,
+      zd_SessionParameter_Frequency: false, zd_SessionParameter_Action: tick,
+    };
+    expect(C.SessionGroupText(d, 0)).toBe(digit === '1' ? '3,1' : '');
+  });
+});
+
 describe('session group text', () => {
   const d = picks();
   d.zd_SetModuleChannel_x.StartCurrentIndex = 2;

@@ -26,9 +26,14 @@ export function StripCommandLineBreaks(text: string): string {
   }
 }
 
-/** An argument as decimal text: a whole number, or a text with its line breaks removed. */
-function arg(v: number | string): string {
+/**
+ * An argument as decimal text: a whole number, a truth value as 1 or 0 (a
+ * switch kept as true or false must not go through the number formatting,
+ * which would turn true into "0"), or a text with its line breaks removed.
+ */
+function arg(v: number | string | boolean): string {
   if (typeof v === 'string') return StripCommandLineBreaks(v);
+  if (typeof v === 'boolean') return v ? '1' : '0';
   return Number.isFinite(v) ? String(Math.trunc(v)) : '0';
 }
 
@@ -44,6 +49,16 @@ export function wholeInRange(v: unknown, lo: number, hi: number): number | null 
 /** The session time the device takes: whole minutes carried in two bytes, at least 1. */
 export const SESSION_MINUTES_MIN = 1;
 export const SESSION_MINUTES_MAX = 0xffff;
+
+/** A switch that may be kept as a truth value or as 0/1: on is true or 1. */
+function isOn(v: boolean | number | undefined): boolean {
+  return v === true || v === 1;
+}
+
+/** A switch as the device reads it: "1" for on (true or 1), "0" for anything else. */
+function switchDigit(v: boolean | number): string {
+  return isOn(v) ? '1' : '0';
+}
 
 /** Two digits with a leading zero (texts are kept as they are). */
 function two(v: number | string): string {
@@ -119,12 +134,20 @@ export function zd_CheckModuleFrequency_Value_Command(page: Page): void { SendTe
 export function User_CurrentModuleScreenBright_Value_Config(page: Page, idx: number, v: number): void {
   sendRanged(page, 'zd+Screenbright', [[idx, SCREEN_BRIGHTNESS_INDEX, SCREEN_BRIGHTNESS_INDEX], [v, 0, 100]]);
 }
-/** Volume step 0 to 4. */
-export function zd_BuzzerSwitch_Command(page: Page, step: number): void {
-  sendRanged(page, 'zd+buzzer', [[step, 0, VOLUME_STEP_MAX]]);
+/** Volume step 0 to 4; a buzzer switch kept as a truth value goes as 1 or 0. */
+export function zd_BuzzerSwitch_Command(page: Page, step: number | boolean): void {
+  sendRanged(page, 'zd+buzzer', [[typeof step === 'boolean' ? (step ? 1 : 0) : step, 0, VOLUME_STEP_MAX]]);
 }
 export function zd_SetModuleBluelight_ON_Command(page: Page): void { SendTextCommand(page, 'zd+Bluelight=1'); }
 export function zd_SetModuleBluelight_OFF_Command(page: Page): void { SendTextCommand(page, 'zd+Bluelight=0'); }
+/**
+ * The blue light by the switch's state, which may be kept as a number or a
+ * truth value: 0 or false switches it off, any other state on.
+ */
+export function zd_SetModuleBluelight_Command(page: Page, state: number | boolean): void {
+  if (state === 0 || state === false) zd_SetModuleBluelight_OFF_Command(page);
+  else zd_SetModuleBluelight_ON_Command(page);
+}
 
 // Date, time and alarms.
 /** Unpadded; the text keeps its trailing "-". */
@@ -144,18 +167,20 @@ export function zd_SetModuleTime_DateTime_Command(
 }
 /**
  * One alarm: hh and mm as the alarm entry holds them (two-digit texts once set
- * with the picker, plain numbers as received from the device).
+ * with the picker, plain numbers as received from the device); the switch as
+ * the entry holds it, true or false from a reply or a tap, 0 or 1 from a
+ * swipe, and "1" only when it is on.
  */
 export function zd_SetModuleTimeAlarmColok_Pro_Command(
-  page: Page, i: number, hh: number | string, mm: number | string, loop: number, sw: number,
+  page: Page, i: number, hh: number | string, mm: number | string, loop: number | boolean, sw: boolean | number,
   mode: number, total: number, b1: number, b2: number, p1: number, p2: number,
 ): void {
   SendTextCommand(page,
-    'zd+setProTimeAlarm=' + arg(i) + ',' + arg(hh) + ':' + arg(mm) + ',' + arg(loop) + ',' + arg(sw) + ',' +
+    'zd+setProTimeAlarm=' + arg(i) + ',' + arg(hh) + ':' + arg(mm) + ',' + arg(loop) + ',' + switchDigit(sw) + ',' +
     '(' + [mode, total, b1, b2, p1, p2].map(arg).join(',') + ')');
 }
 export function zd_WorkAlarmSwitch_Command(page: Page, on: boolean | number): void {
-  SendTextCommand(page, 'zd+WorkAlarm=' + (on === true || on === 1 ? '1' : '0'));
+  SendTextCommand(page, 'zd+WorkAlarm=' + switchDigit(on));
 }
 
 // Names, recovery and scenes.
@@ -201,13 +226,13 @@ export function zd_CheckModuleVersion_Command(page: Page): void { SendTextComman
 export interface DeveloperPicker { StartCurrentIndex: number }
 /** The developer page's text field: its text. */
 export interface DeveloperText { StartTextDisplayBuf: string }
-/** The five ticks of one session group. */
+/** The five ticks of one session group; a tick is on when it is true or 1. */
 export interface SessionGroupFlags {
-  zd_SessionParameter_Sel: boolean;
-  zd_SessionParameter_Time: boolean;
-  zd_SessionParameter_Bright: boolean;
-  zd_SessionParameter_Frequency: boolean;
-  zd_SessionParameter_Action: boolean;
+  zd_SessionParameter_Sel: boolean | number;
+  zd_SessionParameter_Time: boolean | number;
+  zd_SessionParameter_Bright: boolean | number;
+  zd_SessionParameter_Frequency: boolean | number;
+  zd_SessionParameter_Action: boolean | number;
 }
 /** What the developer page's commands read of its picks (`ControlPageDisplay`). */
 export interface DeveloperPicks {
@@ -238,16 +263,16 @@ const pick = (p: DeveloperPicker): number => Number(p?.StartCurrentIndex) || 0;
 export function SessionGroupText(picks: SessionPicks, group: number): string {
   const g = picks.zd_SessionParameter_Other?.[group];
   if (!g) return '';
-  const freq = g.zd_SessionParameter_Frequency === true;
-  const bright = freq || g.zd_SessionParameter_Bright === true;
-  const time = bright || g.zd_SessionParameter_Time === true;
-  const sel = time || g.zd_SessionParameter_Sel === true;
+  const freq = isOn(g.zd_SessionParameter_Frequency);
+  const bright = freq || isOn(g.zd_SessionParameter_Bright);
+  const time = bright || isOn(g.zd_SessionParameter_Time);
+  const sel = time || isOn(g.zd_SessionParameter_Sel);
   let out = '';
   if (sel) out += arg(pick(picks.zd_SetModuleChannel_x) + 1) + ',';
   if (time) out += arg(pick(picks.zd_SetModuleTimer_x) + 1) + ',';
   if (bright) out += arg(pick(picks.zd_CurrentModuleBright_Value) + 1) + ',';
   if (freq) out += arg(pick(picks.zd_CurrentModuleFrequency_Value) + 1) + ',';
-  if (out !== '') out += g.zd_SessionParameter_Action === true ? '1' : '0';
+  if (out !== '') out += switchDigit(g.zd_SessionParameter_Action);
   return out;
 }
 

@@ -326,6 +326,24 @@ describe('link loss and reconnection', () => {
     await d.until(linked(page));
   });
 
+  it('keeps "Reconnecting2..." on screen for its second: the jump to the search page comes before it', async () => {
+    const { page, d } = setup();
+    await connect(d);
+    await d.ticks(5);
+    expect(screen(page)).toBe(P.HOME_CHECK_DEVICE_TYPE_MAIN_PAGE);
+    const shownAt = Date.now();
+    d.ble.emitConnectionState('A', false);
+    expect(screen(page)).toBe(P.SEARCH_PAGE);
+    await d.ticks(1);
+    expect(page.p.feedback.toastOnScreen()).toEqual({ title: 'Reconnecting2...', icon: 'loading', duration: 1000 });
+    await d.until(() => Date.now() - shownAt >= 995);
+    expect(page.p.feedback.toastOnScreen()?.title).toBe('Reconnecting2...');
+    expect(page.p.feedback.toastTitles().filter((t) => t === 'Reconnecting2...')).toHaveLength(1);
+    await d.ticks(1);
+    expect(page.p.feedback.toastOnScreen()).toBeNull();
+    expect(screen(page)).toBe(P.SEARCH_PAGE);
+  });
+
   it('shows the search page at once and creates the connection again about 1.5 s after the loss', async () => {
     const { page, d } = setup();
     await connect(d);
@@ -349,7 +367,7 @@ describe('link loss and reconnection', () => {
     // The listeners were registered once: each notification reaches the intake once.
     d.ble.emitValue('A', [0x4f, 0x4b]);
     expect(vi.mocked(ReceiveDataCollect)).toHaveBeenCalledTimes(1);
-    expect(Array.from(vi.mocked(ReceiveDataCollect).mock.calls[0][1])).toEqual([0x4f, 0x4b]);
+    expect(Array.from(vi.mocked(ReceiveDataCollect).mock.calls[0][1] as Uint8Array)).toEqual([0x4f, 0x4b]);
     d.ble.emitValue('B', [0x01]);
     expect(vi.mocked(ReceiveDataCollect)).toHaveBeenCalledTimes(1);
   });

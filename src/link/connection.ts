@@ -410,15 +410,15 @@ function onBluetoothConnectionStateChange(page: Page, ev: ConnectionStateEvent):
   const held = bt.ConnectionDeviceId;
   if (!held || (ev.deviceId && ev.deviceId !== held)) return;
 
+  const reconnect = bt.DisconnectBluetoothStatus !== 1 && bt.ReconnectBluetoothStatus !== 1;
   if (bt.DisconnectBluetoothStatus === 1) {
     forgetLinkTargets(page);
     StartSearchBluetoothDevicesButton(page, 0);
-  } else if (bt.ReconnectBluetoothStatus !== 1) {
+  } else if (reconnect) {
     bt.ReconnectBluetoothStatus = 1;
     bt.ReconnectBluetoothTiming = 0;
     // The link is gone: a pending link-up step must not report it up.
     clearTimerSlot(page, SLOT_CONNECTED_STEP);
-    page.p.feedback.showToast({ title: 'Reconnecting2...', icon: 'loading', duration: 1000 });
     closeUserDealBluetoothAdapter(page);
     armTimerSlot(page, SLOT_RECONNECT_AFTER_LOSS, RECONNECT_AFTER_LOSS_MS, () => {
       AutoConnectionBluetoothDevice(page, bt.CurrentConnectionIndex);
@@ -428,12 +428,33 @@ function onBluetoothConnectionStateChange(page: Page, ev: ConnectionStateEvent):
   bt.SearchDevice = false;
   bt.DisconnectBluetoothStatus = 0;
   // A link lost before the tick saw it up has still opened the home page:
-  // the tick must see it go down, so that the search page comes back.
+  // the page must see it go down, so that the search page comes back.
   if (bt.ConnectionDevice) bt.ConnectionDeviceCmp = true;
   bt.ConnectionDevice = false;
   // Notifications went with the link: a stage 5 still due must not report it up again.
   bt.SetNotify = false;
   bt.CloseAdapter = true;
+  if (reconnect) {
+    // The search page now rather than at the next tick: its jump hides every
+    // toast and would take the notice with it the moment it appeared.
+    FollowLinkState(page);
+    page.p.feedback.showToast({ title: 'Reconnecting2...', icon: 'loading', duration: 1000 });
+  }
+}
+
+/**
+ * The page follows the link: when `ConnectionDevice` differs from the copy
+ * last seen, the channel count is unknown again and the page goes to the
+ * device-type check page (link up) or the search page (link down). The work
+ * tick runs this on every tick; a lost link runs it at once, so that the jump,
+ * which hides every toast, comes before the loss notice instead of erasing it.
+ */
+export function FollowLinkState(page: Page): void {
+  const bt = page.s.BluetoothDeviceInfo;
+  if (bt.ConnectionDeviceCmp === bt.ConnectionDevice) return;
+  bt.ConnectionDeviceCmp = bt.ConnectionDevice;
+  page.h.setChannelCount(page, 0);
+  UserPageJumpAutoDeal(page, 0, bt.ConnectionDevice ? P.HOME_CHECK_DEVICE_TYPE_MAIN_PAGE : P.SEARCH_PAGE);
 }
 
 /** Arms a reconnection to the same device: discovery stops at the next slot, the create follows 500 ms later. */

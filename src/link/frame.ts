@@ -42,6 +42,12 @@ export const UPGRADE_SUB = Object.freeze({
 
 /** The shortest valid frame: 8 header bytes and the check pair. */
 export const FRAME_MIN_LENGTH = 10;
+/** The longest frame the 16-bit length field can describe. */
+export const FRAME_MAX_LENGTH = 0xffff;
+/** Bytes of a text envelope besides its payload that its length field counts: ten header bytes and the first check pair. */
+export const TEXT_ENVELOPE_OVERHEAD = 12;
+/** The most character codes a text envelope can carry: beyond this its length field (P + 12) would wrap. */
+export const TEXT_ENVELOPE_MAX_PAYLOAD = FRAME_MAX_LENGTH - TEXT_ENVELOPE_OVERHEAD;
 
 /**
  * `GetCRC8Value`: the 8-bit exclusive-or of the first n elements (0 for n = 0).
@@ -83,6 +89,8 @@ export function isFrameValid(frame: ArrayLike<number>): boolean {
  * envelope (kind 0xF0): ten header bytes with the payload length, the
  * substituted payload, the length field (header + payload + 2) and the first
  * check pair. The send path appends the second pair, outside the length.
+ * Both length fields are 16 bits: the send path never hands over more than
+ * `TEXT_ENVELOPE_MAX_PAYLOAD` codes.
  */
 export function UartCreateEncryptionSendData(codes: ArrayLike<number>, n: number): number[] {
   const payload = EncryptionDecryption.UserEncryptionData(codes, n);
@@ -92,4 +100,24 @@ export function UartCreateEncryptionSendData(codes: ArrayLike<number>, n: number
   out[5] = (L >> 8) & 0xff;
   out[6] = L & 0xff;
   return appendCheckPair(out);
+}
+
+/**
+ * Why a binary request (bytes 0 to L-3, the send path appends the check pair)
+ * cannot go on the wire as it stands, or '' when it can. The device reads the
+ * length field to find where the frame ends: a field that disagrees with the
+ * bytes, or that the bytes have outgrown, makes it take the rest for frames
+ * of their own. A text envelope is built by the send path alone (it carries a
+ * second check pair outside its length), so none is accepted as a binary
+ * request.
+ */
+export function binaryRequestFault(frame: ArrayLike<number>): string {
+  const n = frame.length;
+  if (n + 2 < FRAME_MIN_LENGTH) return `a frame of ${n + 2} bytes is shorter than ${FRAME_MIN_LENGTH}`;
+  if (n + 2 > FRAME_MAX_LENGTH) return `a frame of ${n + 2} bytes is longer than its length field can tell`;
+  if (frame[0] !== FRAME_SYNC_TO_DEVICE[0] || frame[1] !== FRAME_SYNC_TO_DEVICE[1]) return 'the frame does not start with AA CC';
+  const L = frameLength(frame);
+  if (L !== n + 2) return `the length field says ${L} for a frame of ${n + 2} bytes`;
+  if (frame[4] === FRAME_CMD.FRAME_CMD_TEXT_ENVELOPE) return 'a text envelope is sent as a text command only';
+  return '';
 }

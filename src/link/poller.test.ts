@@ -275,7 +275,7 @@ describe('link-mode fallback', () => {
   it('a valid frame on the 499th tick prevents the switch', () => {
     const page = fastLink();
     for (let i = 0; i < 499; i++) AutoBluetoothDealWork(page);
-    ReceiveDataCollect(page, deviceFrame(0xff, 0));
+    ReceiveDataCollect(page, Uint8Array.from(deviceFrame(0xff, 0)));
     for (let i = 0; i < 1000; i++) AutoBluetoothDealWork(page);
     expect(page.s.WorkInfo.CurrentBluetooth_MTU_Value).toBe(244);
     expect(page.p.feedback.toasts).toEqual([]);
@@ -299,7 +299,7 @@ describe('link-mode fallback', () => {
     for (let i = 0; i < 300; i++) AutoBluetoothDealWork(page);
     const bad = deviceFrame(0xff, 0);
     bad[bad.length - 1] ^= 1;
-    ReceiveDataCollect(page, bad);
+    ReceiveDataCollect(page, Uint8Array.from(bad));
     for (let i = 0; i < 200; i++) AutoBluetoothDealWork(page);
     expect(page.s.WorkInfo.CurrentBluetooth_MTU_Value).toBe(60);
   });

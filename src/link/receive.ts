@@ -10,7 +10,10 @@ import type { Page } from '../core/page';
 import { ValueOperate } from '../core/valueOperate';
 import { RECEIVE_OPEN } from '../store/constants';
 import { FRAME_CMD, FRAME_MIN_LENGTH, frameLength, GetCRC8Value } from './frame';
+import { appendDisplayText, DisplayTextHasVersionMark, VERSION_LINE_MARK } from './receivedText';
 import { EncryptionDecryption } from './substitution';
+
+export { VERSION_LINE_MARK };
 
 /** A buffer that reaches this many bytes starts afresh. */
 export const RECEIVE_BUFFER_LIMIT = 256;
@@ -21,8 +24,6 @@ const HEADER_BYTES = 9;
 /** Header bytes of a text envelope before its payload, and its first check pair. */
 const ENVELOPE_HEAD = 10;
 const ENVELOPE_OVERHEAD = ENVELOPE_HEAD + 2;
-/** The device's answer to the version query contains this. */
-export const VERSION_LINE_MARK = 'zd+version=';
 /** How long each byte of a plain-text notification is shown. */
 const TEXT_TOAST_MS = 3000;
 
@@ -43,9 +44,37 @@ function displayTextOf(byte: number): string {
   return String.fromCharCode(byte);
 }
 
+/** The received text's form of a run of bytes. */
+function displayTextOfAll(bytes: readonly number[]): string {
+  let t = '';
+  for (let i = 0; i < bytes.length; i++) t += displayTextOf(bytes[i]);
+  return t;
+}
+
 /** `DisplayTextAddData`: appends one byte to the received text. */
 export function DisplayTextAddData(page: Page, byte: number): void {
-  page.s.ReceiveDataInfo.DisplayText += displayTextOf(byte);
+  appendDisplayText(page, displayTextOf(byte));
+}
+
+/**
+ * What a notification may carry: the contract's Uint8Array, or what Web
+ * Bluetooth and the phone plugins hand over (a DataView; some stacks an
+ * ArrayBuffer).
+ */
+export type NotificationValue = Uint8Array | DataView | ArrayBuffer;
+
+/** The bytes of a notification, or null when it carries none of the kinds above. */
+function notificationBytes(value: unknown): number[] | null {
+  if (value instanceof Uint8Array) return Array.from(value);
+  if (value instanceof DataView) return Array.from(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+  if (value instanceof ArrayBuffer) return Array.from(new Uint8Array(value));
+  return null;
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (typeof value !== 'object') return typeof value;
+  return Object.prototype.toString.call(value).slice(8, -1);
 }
 
 /** Where the receive sync CC AA starts, or -1. */
@@ -61,20 +90,28 @@ function burnRunning(page: Page): boolean {
   return page.s.UpgradeInfo.BurnFileCurrentStage !== 0;
 }
 
-/** `ReceiveDataCollect`: the intake of one notification. */
-export function ReceiveDataCollect(page: Page, value: ArrayLike<number>): void {
+/**
+ * `ReceiveDataCollect`: the intake of one notification. A value that is not
+ * one of the byte kinds above is dropped with one warning in the log: a back
+ * end that hands something else would otherwise lose every reply unseen.
+ */
+export function ReceiveDataCollect(page: Page, value: NotificationValue): void {
   const s = page.s;
   const r = s.ReceiveDataInfo;
   if (r.ReceiveContinueState !== RECEIVE_OPEN) return;
+  const bytes = notificationBytes(value);
+  if (!bytes) {
+    page.p.shell.log('ReceiveDataCollect: dropped a notification that carries no bytes:', kindOf(value));
+    return;
+  }
   s.WorkInfo.AutoDealDelayCount[0] = POLL_DELAY_AFTER_RECEIVE;
 
-  const bytes = Array.from(value ?? [], (b) => (Number(b) | 0) & 0xff);
   const probe = s.WorkInfo.GetDeviceTypeTimesStatus;
   if (probe[0] === 1) {
     // The probe's answer is a plain text line; nothing else is looked at meanwhile.
-    r.DisplayText += bytes.map(displayTextOf).join('');
+    appendDisplayText(page, displayTextOfAll(bytes));
     const lineEnd = bytes.findIndex((b) => b === 13 || b === 10);
-    if (lineEnd >= 0 && r.DisplayText.includes(VERSION_LINE_MARK)) {
+    if (lineEnd >= 0 && DisplayTextHasVersionMark(page)) {
       probe[0] = 0;
       probe[1] = 0;
     }

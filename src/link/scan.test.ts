@@ -75,16 +75,20 @@ describe('device list', () => {
     expect(bars).toEqual([...Array(lit).fill(LIT), ...Array(5 - lit).fill(UNLIT)]);
   });
 
-  it('uses the edition-8 pictures in that edition', () => {
+  it.each([
+    ['the dedicated device its own type picture', [DEDICATED_SERVICE_UUID], '../../static/SJ/BLUETOOTH_DEVICE_TYPE_KELO.png'],
+    ['any other device the general plain-device picture', [OTHER_UUID], NORMAL_ICON],
+  ])('in edition 8 the bars come from its folder; %s', (_what, uuids, icon) => {
     const page = createTestPage();
     page.s.CueerntAppCustomID = APP_WORK_PROJECT_FLAG.CUSTOM_SJ_PROJECT;
-    AddBluetoothDevices(page, [device('A', -65)]);
+    page.s.DevicePageSyncDisplay.SearchPageInfo.BluetoothFilterStatus = SEARCH_MODE_REGULAR;
+    AddBluetoothDevices(page, [device('A', -65, uuids)]);
     const e = page.s.BluetoothDeviceInfo.DevicesInfo[0];
     expect(e.RSSI_ImageSrc).toEqual([
       '../../static/SJ/RSSI_VALUE_1.png', '../../static/SJ/RSSI_VALUE_1.png', '../../static/SJ/RSSI_VALUE_BASE_1.png',
       '../../static/SJ/RSSI_VALUE_BASE_1.png', '../../static/SJ/RSSI_VALUE_BASE_1.png',
     ]);
-    expect(e.DeviceType_ImageSrc).toBe('../../static/SJ/BLUETOOTH_DEVICE_TYPE_KELO.png');
+    expect(e.DeviceType_ImageSrc).toBe(icon);
   });
 
   it('replaces the whole list on every read and drops malformed reports', () => {

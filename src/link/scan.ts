@@ -259,7 +259,8 @@ function makeEntry(page: Page, d: DiscoveredDevice, uuids: string[], dedicated: 
     serviceId: '',
     characteristicId: '',
     RSSI_ImageSrc: signalBars(page, rssi),
-    DeviceType_ImageSrc: folder + (dedicated ? 'BLUETOOTH_DEVICE_TYPE_KELO.png' : 'BLUETOOTH_DEVICE_TYPE_NORMAL.png'),
+    // Only the dedicated device has an edition picture; every other device shows the general one.
+    DeviceType_ImageSrc: dedicated ? folder + 'BLUETOOTH_DEVICE_TYPE_KELO.png' : PICTURES_GENERAL + 'BLUETOOTH_DEVICE_TYPE_NORMAL.png',
   };
 }
 

@@ -7,11 +7,13 @@ import { toRaw } from 'vue';
 import type { Page } from '../core/page';
 import { ValueOperate } from '../core/valueOperate';
 import { RECEIVE_HOLD_SHORT } from '../store/constants';
-import { GetCRC8Value, UartCreateEncryptionSendData } from './frame';
+import { binaryRequestFault, GetCRC8Value, TEXT_ENVELOPE_MAX_PAYLOAD, UartCreateEncryptionSendData } from './frame';
+import { DisplayTextEmpty } from './receivedText';
 
 import type { SendDataRequestInfo } from '../store/link';
 
 export type { SendDataRequestInfo };
+export { DisplayTextEmpty };
 
 /** At most this many requests wait; one more clears them. */
 export const SEND_QUEUE_MAX = 3;
@@ -31,6 +33,18 @@ export const SEND_COUNT_WRAP = 65530;
 export const LEAD_PACKET: readonly number[] = Object.freeze([0xff, 0xff, 0xff]);
 /** Packets this short get the lead bytes appended. */
 const SHORT_PACKET_MAX = 3;
+/**
+ * The longest text command the send path takes, counted in character codes
+ * as the envelope carries them (line end included). The longest command the
+ * app builds from its own values, the session command, has about a hundred;
+ * only typed text (the developer page's mode text) can make one longer. 512
+ * leaves ample room for every real command and keeps typed text far from the
+ * envelope's 16-bit length fields, whose overflow would make the device read
+ * a short frame and take the rest of the text as frames of its own.
+ */
+export const TEXT_COMMAND_MAX_CODES = 512;
+/** The toast of a request the send path refuses. */
+const REFUSED_TOAST_MS = 2000;
 
 /** A request record with the usual field values, for a text command or a binary frame. */
 export function createSendRequest(text: string, frame: number[] = [], feedback = true, masterDeviceId = 0): SendDataRequestInfo {
@@ -61,11 +75,6 @@ function normalizeRequest(req: Partial<SendDataRequestInfo> | null | undefined):
     Vibrate: r.Vibrate === true,
     ShowToast: r.ShowToast === true,
   };
-}
-
-/** `DisplayTextEmpty`: empties the received text. */
-export function DisplayTextEmpty(page: Page): void {
-  page.s.ReceiveDataInfo.DisplayText = '';
 }
 
 /** `SendDataInfoEmpty`: the link is idle again; the next frame takes the current link mode's packet size. */
@@ -115,14 +124,46 @@ export function SendDataSendDataOBJAutoDeal(page: Page, req: SendDataRequestInfo
 }
 
 /**
+ * Why a request cannot go on the wire, with the toast title that says so, or
+ * null when it can. A request with nothing in it is not refused here: it
+ * puts nothing on the wire and is dropped further on.
+ */
+export function SendRequestFault(req: SendDataRequestInfo): { title: string; reason: string } | null {
+  if (req.SendDataString !== '') {
+    const n = ValueOperate.StringTurneDecArray(req.SendDataString, 0).length;
+    if (n > TEXT_ENVELOPE_MAX_PAYLOAD) {
+      return { title: 'Command too long, not sent', reason: `a text command of ${n} codes overflows the envelope's length fields` };
+    }
+    if (n > TEXT_COMMAND_MAX_CODES) {
+      return { title: 'Command too long, not sent', reason: `a text command of ${n} codes is longer than ${TEXT_COMMAND_MAX_CODES}` };
+    }
+    return null;
+  }
+  if (req.SendData.length === 0) return null;
+  const reason = binaryRequestFault(req.SendData);
+  return reason ? { title: 'Malformed command, not sent', reason } : null;
+}
+
+/**
  * `SendDataToMasterDevice`: the one send entry. Callers pass the request
  * alone: it waits in the queue while a frame is in flight or others wait.
  * The queue drain passes `fromQueue`, which sends at once.
+ *
+ * A request that could not go on the wire whole (a text command too long for
+ * its envelope or past the practical cap, a binary frame whose length field
+ * does not describe it) is refused before anything else happens: a failure
+ * toast, a line in the log, and nothing queued, held or sent.
  */
 export function SendDataToMasterDevice(page: Page, request: SendDataRequestInfo, fromQueue?: boolean): void {
   const s = page.s;
-  s.WorkInfo.AutoDealDelayCount[0] = POLL_DELAY_AFTER_SEND;
   const req = normalizeRequest(request);
+  const fault = SendRequestFault(req);
+  if (fault) {
+    page.p.shell.log('SendDataToMasterDevice: refused:', fault.reason);
+    page.p.feedback.showToast({ title: fault.title, icon: 'fail', duration: REFUSED_TOAST_MS });
+    return;
+  }
+  s.WorkInfo.AutoDealDelayCount[0] = POLL_DELAY_AFTER_SEND;
 
   if (!fromQueue && (s.SendDataListInfoLength !== 0 || s.SendDataInfo.SendPacketNum !== 0)) {
     // A fourth request means the others are stale: it waits alone.

@@ -31,9 +31,16 @@ export class FakeFeedback implements Feedback {
     this.shown.delete(m.id);
   });
 
-  showToast(opts: ToastOptions) { this.toasts.push({ ...opts }); }
-  hideToast() { this.hideToastCount++; }
-  showLoading(opts: { title: string }) { this.loading = opts.title; this.loadingShown.push(opts.title); }
+  /** The toast on screen, as the browser's overlay would show it, until it times out (on the test's clock). */
+  private current: { opts: ToastOptions; until: number } | null = null;
+
+  showToast(opts: ToastOptions) {
+    this.toasts.push({ ...opts });
+    this.current = { opts: { ...opts }, until: Date.now() + (opts.duration ?? 1500) };
+  }
+  hideToast() { this.hideToastCount++; this.current = null; }
+  /** A toast and the loading indicator share one place on screen: showing one takes the other away. */
+  showLoading(opts: { title: string }) { this.loading = opts.title; this.loadingShown.push(opts.title); this.current = null; }
   hideLoading() { this.loading = null; }
   showModal(opts: ModalOptions, owner?: number): Promise<ModalAnswer> {
     const { modal, answer } = this.desk.request({ ...opts }, owner);
@@ -57,6 +64,11 @@ export class FakeFeedback implements Feedback {
   /** Titles of the toasts shown so far. */
   toastTitles(): string[] { return this.toasts.map((t) => t.title); }
   lastToast(): ToastOptions | undefined { return this.toasts[this.toasts.length - 1]; }
+  /** The toast still on screen now, or null when it was hidden, replaced by the loading indicator or timed out. */
+  toastOnScreen(): ToastOptions | null {
+    if (this.current && Date.now() >= this.current.until) this.current = null;
+    return this.current ? { ...this.current.opts } : null;
+  }
 }
 
 export class FakeStorage implements KeyValueStorage {

@@ -14,7 +14,8 @@ export interface Timers {
   clearInterval(handle: number | undefined | null): void;
 }
 
-export type ToastIcon = 'success' | 'error' | 'loading' | 'none';
+/** The toast's mark: 'fail' is the failure mark the device replies ask for. */
+export type ToastIcon = 'success' | 'fail' | 'error' | 'loading' | 'none';
 
 export interface ToastOptions {
   title: string;

@@ -124,6 +124,19 @@ describe('a dropped link', () => {
   });
 });
 
+describe('the notice of a dropped link', () => {
+  it('is still on screen after the jump to the search page, for its whole second', async () => {
+    const app = startApp();
+    await connectToHome(app);
+    const fb = app.page.p.feedback;
+    const lossAt = await dropAndSeeSearchPage(app);
+    expect(fb.toastOnScreen()?.title).toBe('Reconnecting2...');
+    await app.until(() => app.now() >= lossAt + 950, 2000, 'most of the notice\'s second', 5);
+    expect(app.screen()).toBe(P.SEARCH_PAGE);
+    expect(fb.toastOnScreen()?.title).toBe('Reconnecting2...');
+  });
+});
+
 describe('a link lost while it comes up', () => {
   it('a first link lost before it counts as up is noticed: the search page stays, and the reconnection brings it up', async () => {
     const app = startApp();

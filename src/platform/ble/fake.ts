@@ -46,6 +46,11 @@ export class FakeBleCentral implements BleCentral {
     for (const l of this.valueListeners) l({ deviceId, value: Uint8Array.from(bytes) });
   }
 
+  /** A notification whose value is handed over as it is, of whatever kind a platform stack might use. */
+  emitRawValue(deviceId: string, value: unknown): void {
+    for (const l of this.valueListeners) l({ deviceId, value: value as Uint8Array });
+  }
+
   emitConnectionState(deviceId: string, connected: boolean): void {
     for (const l of this.stateListeners) l({ deviceId, connected });
   }

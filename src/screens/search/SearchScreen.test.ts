@@ -5,7 +5,7 @@ import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createTestPage, type TestPage } from '../../../tests/kit/testPage';
 import { AddBluetoothDevices } from '../../link/scan';
-import { APP_WORK_PROJECT_FLAG as E, DEDICATED_SERVICE_UUID } from '../../store';
+import { APP_WORK_PROJECT_FLAG as E, DEDICATED_SERVICE_UUID, SEARCH_MODE_REGULAR } from '../../store';
 import { PAGE_KEY } from '../../components/context';
 import SearchScreen from './SearchScreen.vue';
 
@@ -90,5 +90,16 @@ describe('the search page', () => {
     expect(html).toContain('/static/images/8/RSSI_VALUE_BASE_1.svg');
     expect(html).toContain('/static/images/8/BLUETOOTH_DEVICE_TYPE_KELO.svg');
     expect(html).toContain('background-color:#ff4c58');
+  });
+
+  it('edition 8 shows a plain device with the general plain-device picture and its own bars', async () => {
+    const page = createTestPage();
+    page.s.CueerntAppCustomID = E.CUSTOM_SJ_PROJECT;
+    page.s.DevicePageSyncDisplay.SearchPageInfo.BluetoothFilterStatus = SEARCH_MODE_REGULAR;
+    AddBluetoothDevices(page, [{ deviceId: 'P', name: 'plain', RSSI: -65, advertisServiceUUIDs: ['0000FFE0-0000-1000-8000-00805F9B34FB'] }]);
+    const html = await render(page);
+    expect(html).toContain('/static/images/common/BLUETOOTH_DEVICE_TYPE_NORMAL.svg');
+    expect(html).not.toContain('/static/images/8/BLUETOOTH_DEVICE_TYPE_NORMAL.svg');
+    expect(html).toContain('/static/images/8/RSSI_VALUE_1.svg');
   });
 });
