@@ -2,12 +2,12 @@
  * The main page as the app runs it: the base context with the hooks the
  * lower floors call filled by the orchestration.
  */
-import { createPage, type Page } from '../core/page';
+import { createPage, type Page, type PageSettings } from '../core/page';
 import type { Platform } from '../platform/types';
 import type { Store } from '../store';
 import { dispatchFrame } from './dispatch';
 import { UpdateTimerArcProgressOrigin } from '../screens/settings/timerRing';
 
-export function createMainPage(p: Platform, s?: Store): Page {
-  return createPage(p, s, { dispatchFrame, remeasureTimerRing: UpdateTimerArcProgressOrigin });
+export function createMainPage(p: Platform, s?: Store, settings?: Partial<PageSettings>): Page {
+  return createPage(p, s, { dispatchFrame, remeasureTimerRing: UpdateTimerArcProgressOrigin }, settings);
 }

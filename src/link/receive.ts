@@ -70,7 +70,8 @@ export function ReceiveDataCollect(page: Page, value: ArrayLike<number>): void {
 
   const bytes = Array.from(value ?? [], (b) => (Number(b) | 0) & 0xff);
   const probe = s.WorkInfo.GetDeviceTypeTimesStatus;
-  if (probe[0] === 1) {
+  // A reconnection during a burn starts the probe again; the burn's replies must still reach it.
+  if (probe[0] === 1 && !burnRunning(page)) {
     // The probe's answer is a plain text line; nothing else is looked at meanwhile.
     r.DisplayText += bytes.map(displayTextOf).join('');
     const lineEnd = bytes.findIndex((b) => b === 13 || b === 10);
