@@ -388,13 +388,15 @@ describe('restarts and the firmware upgrade', () => {
   });
 
   it('refused packs are acknowledged with status 0', async () => {
-    const { sim, values } = make({ pushPageFunction: false });
+    // Packs are taken only in upgrade mode: the restart keeps the link here, then the device enters.
+    const { sim, values } = make({ pushPageFunction: false, restartDropsLink: false });
     await connectSim(sim, advance);
+    await writePackets(sim, [requestFrame(0x02, 0x02), requestFrame(0x03, 0x10, [0x00, 0x00, 0x12, 0x34])], advance);
     sim.control.refuseBurnPacks(1);
-    const body = [0, 0, 0, 0, 0x00, 0x04, 1, 2, 3, 4];
-    await writePackets(sim, [requestFrame(0x04, 0x00, body), requestFrame(0x04, 0x00, body)], advance);
+    const pack = packetsOf(requestFrame(0x04, 0x00, [0, 0, 0, 0, 0x08, 0x00, ...Array.from({ length: 2048 }, (_, i) => i & 0xff)]), 244);
+    await writePackets(sim, [...pack, ...pack], advance);
     await advance(300);
-    expect(values.map((v) => v[14])).toEqual([0, 1]);
+    expect(values.filter((v) => v[4] === 0x04).map((v) => v[14])).toEqual([0, 1]);
   });
 });
 

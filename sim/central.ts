@@ -16,6 +16,7 @@ import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED } from '../src/platf
 import { seededRandom, textBytes } from './bytes';
 import { buildDeviceFrame, splitForNotify } from './codec';
 import { SimDevice, type BinaryCommandRecord, type CommandRecord, type FrameRecord, type RingOptions, type TextCommandRecord } from './device';
+import type { SimBootloader } from './bootloader';
 import {
   applyPreset,
   cloneModel,
@@ -181,6 +182,12 @@ export interface SimOptions extends ModelOptions {
   pushPageFunction?: boolean;
   envelopeReplies?: boolean;
   upgradeWaitMs?: number;
+  /** the restart into the upgrade wait (and the start of the new program) drops the link, as a real device does; default true */
+  restartDropsLink?: boolean;
+  /** time from a pack's last packet to its acknowledgement; default `latencyMs` */
+  ackLatencyMs?: number;
+  /** time from a restart or enter-upgrade request to its reply; default `latencyMs` */
+  stageReplyLatencyMs?: number;
   staleAfterMs?: number;
   /** a longer write fails with SYSTEM_ERROR */
   maxWriteBytes?: number;
@@ -305,6 +312,8 @@ export interface SimControl {
   sendPartialFrame(n?: number): void;
   setLatency(ms: number): void;
   refuseBurnPacks(n: number): void;
+  /** the largest MTU the device grants from now on */
+  setMaxMtu(mtu: number): void;
   // the device's shape
   usePreset(preset: PresetName): void;
   setProjectType(type: number): void;
@@ -344,6 +353,8 @@ export interface SimCentral extends BleCentral {
   /** the live device model (read it; change it through control) */
   readonly model: DeviceModel;
   readonly device: SimDevice;
+  /** the device's bootloader: burn knobs, its flash image, the burn frames it took */
+  readonly bootloader: SimBootloader;
 }
 
 // ---------------------------------------------------------------- the central
@@ -578,10 +589,10 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
 
   // ---------------------------------------------- notifications
 
-  function queueNotifications(chunks: Uint8Array[], label: string): void {
+  function queueNotifications(chunks: Uint8Array[], label: string, latencyMs = cfg.latencyMs): void {
     const l = link;
     if (!l) return;
-    const start = Math.max(now() + cfg.latencyMs, outFreeAt);
+    const start = Math.max(now() + latencyMs, outFreeAt);
     chunks.forEach((chunk, i) => {
       const at = start + i * cfg.notifyGapMs;
       const handle = later(() => {
@@ -596,7 +607,7 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
     outFreeAt = start + chunks.length * cfg.notifyGapMs;
   }
 
-  function transmit(bytes: Uint8Array, label: string): void {
+  function transmit(bytes: Uint8Array, label: string, latencyMs?: number): void {
     if (!link) {
       recording.replies.push({ t: stamp(), label, bytes, note: 'no link' });
       return;
@@ -619,12 +630,17 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
       notes.push('partial');
     }
     recording.replies.push({ t: stamp(), label, bytes: out, ...(notes.length ? { note: notes.join(', ') } : {}) });
-    queueNotifications(splitForNotify(out, Math.max(1, link.mtu - 3)), label);
+    queueNotifications(splitForNotify(out, Math.max(1, link.mtu - 3)), label, latencyMs);
   }
 
   // ---------------------------------------------- the device
 
-  function restart(into: 'app' | 'bootloader', reason: string): void {
+  function restart(into: 'app' | 'bootloader', reason: string, drop = true): void {
+    if (!drop) {
+      // Back at once on the same link: the next request already meets the new program.
+      device.booted(into);
+      return;
+    }
     // The answer that announced the restart goes out first.
     const dropAt = Math.max(now(), outFreeAt) + 30;
     later(() => {
@@ -648,11 +664,21 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
       stamp,
       send: transmit,
       restart,
+      dropLink: (reason, afterReplies) => {
+        if (!afterReplies) return dropLink(reason, 'later');
+        const at = Math.max(now(), outFreeAt) + 1;
+        later(() => dropLink(reason, 'later'), at - now());
+      },
       setTimer: later,
       clearTimer: (h) => timers.clearTimeout(h),
       linkUp: () => link !== null,
       onFrame: (r) => recording.frames.push(r),
       onCommand: (r) => recording.commands.push(r),
+    },
+    {
+      restartDropsLink: options.restartDropsLink ?? true,
+      ackLatencyMs: options.ackLatencyMs,
+      replyLatencyMs: options.stageReplyLatencyMs,
     },
   );
 
@@ -851,6 +877,9 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
     refuseBurnPacks(n) {
       device.refuseBurnPacks(n);
     },
+    setMaxMtu(mtu) {
+      cfg.maxMtu = Math.max(23, Math.floor(mtu));
+    },
     usePreset(preset) {
       applyPreset(model, preset);
     },
@@ -920,5 +949,5 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
     },
   };
 
-  return Object.assign(central, { deviceId: cfg.deviceId, control, recording, model, device });
+  return Object.assign(central, { deviceId: cfg.deviceId, control, recording, model, device, bootloader: device.bootloader });
 }

@@ -65,6 +65,11 @@ export class PacketAssembler {
     return this.buf.length;
   }
 
+  /** The bytes of the frame being reassembled (read only). */
+  peek(): readonly number[] {
+    return this.buf;
+  }
+
   reset(): void {
     this.buf = [];
   }

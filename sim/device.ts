@@ -3,11 +3,12 @@
  * into frames and commands, applies them to its model and answers. It knows
  * nothing of the radio; the central hands packets in and carries replies out.
  */
-import { textBytes, u16, u32 } from './bytes';
+import { textBytes, u16 } from './bytes';
 import { KIND, PacketAssembler, wrapInEnvelope, type AppFrame, type AssemblerOutput } from './codec';
 import { applyTextCommand, cloneModel, settle, startSession, stopSession, type DeviceModel } from './model';
-import { alarmJump, burnAck, deviceInfoReply, handheldStatus, pageFunction, pageReply, resultReply, type AlarmJumpStatus, type ModeCursor } from './replies';
+import { alarmJump, deviceInfoReply, handheldStatus, pageFunction, pageReply, resultReply, type AlarmJumpStatus, type ModeCursor } from './replies';
 import { parseTextPayload } from './text-commands';
+import { SimBootloader, type BootloaderOptions } from './bootloader';
 
 export type BinaryName =
   | 'device-info'
@@ -63,10 +64,15 @@ export interface DeviceHooks {
   now(): number;
   /** t for recordings */
   stamp(): number;
-  /** sends one frame or text line as notifications, in order */
-  send(bytes: Uint8Array, label: string): void;
-  /** the device restarts: the link drops, the device is away for a while, then back in `into` */
-  restart(into: 'app' | 'bootloader', reason: string): void;
+  /** sends one frame or text line as notifications, in order; `latencyMs` replaces the link's reply latency */
+  send(bytes: Uint8Array, label: string, latencyMs?: number): void;
+  /**
+   * the device restarts: the link drops, the device is away for a while, then
+   * back in `into`; with `dropLink` false it keeps the link and is back at once
+   */
+  restart(into: 'app' | 'bootloader', reason: string, dropLink?: boolean): void;
+  /** the device drops the link: at once, or after the replies already queued have gone out */
+  dropLink(reason: string, afterReplies: boolean): void;
   setTimer(fn: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
   linkUp(): boolean;
@@ -101,16 +107,26 @@ export class SimDevice {
   private readonly modeCursor: ModeCursor = { next: 0 };
   private pageFunctionSent = false;
   private ringTimer: unknown = null;
-  private upgradeWaitTimer: unknown = null;
-  private refusePacks = 0;
+  readonly bootloader: SimBootloader;
 
   constructor(
     readonly model: DeviceModel,
     readonly behaviour: DeviceBehaviour,
     private readonly hooks: DeviceHooks,
+    bootloaderOptions: BootloaderOptions = {},
   ) {
     this.factory = cloneModel(model);
     this.assembler = new PacketAssembler(behaviour.staleAfterMs);
+    this.bootloader = new SimBootloader(model, {
+      now: hooks.now,
+      stamp: hooks.stamp,
+      send: (bytes, label, latencyMs) => this.hooks.send(this.behaviour.envelopeReplies ? wrapInEnvelope(bytes) : bytes, label, latencyMs),
+      restart: (into, reason, dropLink) => this.hooks.restart(into, reason, dropLink),
+      dropLink: (reason, afterReplies) => this.hooks.dropLink(reason, afterReplies),
+      setTimer: hooks.setTimer,
+      clearTimer: hooks.clearTimer,
+      record: (f, name, applied, reason, detail) => this.binary(f, name, applied, reason, detail),
+    }, { upgradeWaitMs: behaviour.upgradeWaitMs, ...bootloaderOptions });
   }
 
   // ------------------------------------------------------------ link
@@ -131,15 +147,7 @@ export class SimDevice {
     const m = this.model;
     stopSession(m, this.hooks.now());
     m.ringing = null;
-    m.upgrade.state = into;
-    if (this.upgradeWaitTimer !== null) this.hooks.clearTimer(this.upgradeWaitTimer);
-    this.upgradeWaitTimer = null;
-    if (into === 'bootloader') {
-      this.upgradeWaitTimer = this.hooks.setTimer(() => {
-        this.upgradeWaitTimer = null;
-        if (m.upgrade.state === 'bootloader' && m.upgrade.announcedLength === null) m.upgrade.state = 'app';
-      }, this.behaviour.upgradeWaitMs);
-    }
+    this.bootloader.booted(into);
   }
 
   // ------------------------------------------------------------ intake
@@ -154,6 +162,7 @@ export class SimDevice {
         this.hooks.onFrame({ t: this.hooks.stamp(), type: o.type, bytes: o.bytes, reason: o.reason });
       }
     }
+    if (this.hooks.linkUp()) this.bootloader.packetTaken(this.assembler.peek());
   }
 
   handleFrame(f: AppFrame): void {
@@ -168,9 +177,9 @@ export class SimDevice {
       case KIND.BOOT_CONTROL:
         return this.onBootControl(f);
       case KIND.UPGRADE_MODE:
-        return this.onUpgradeMode(f);
+        return this.bootloader.enter(f);
       case KIND.BURN_DATA:
-        return this.onBurnData(f);
+        return this.bootloader.burnData(f);
       case KIND.HANDHELD_SETTINGS:
         return this.onHandheldSettings(f);
       default:
@@ -230,20 +239,15 @@ export class SimDevice {
   private onBootControl(f: AppFrame): void {
     if (f.length !== 10) return this.binary(f, 'boot-control', false, `length ${f.length}, expected 10`);
     const sub = f.sub;
-    const known = [0x00, 0x01, 0x02, 0xf0, 0xfe].includes(sub);
+    if (sub === 0x01) return this.bootloader.startUpgraded(f);
+    if (sub === 0x02) return this.bootloader.restartIntoWait(f);
+    const known = [0x00, 0xf0, 0xfe].includes(sub);
     this.binary(f, 'boot-control', known, known ? undefined : `unknown boot sub-code 0x${sub.toString(16)}`, { sub });
     this.sendFrame(resultReply(KIND.BOOT_CONTROL, sub, known), 'boot control');
     const m = this.model;
     switch (sub) {
       case 0x00:
         return this.hooks.restart('app', 'start default program');
-      case 0x01:
-        if (m.upgrade.packs.length > 0) m.upgrade.upgraded = true;
-        m.upgrade.announcedLength = null;
-        return this.hooks.restart('app', 'start upgraded program');
-      case 0x02:
-        m.upgrade.announcedLength = null;
-        return this.hooks.restart('bootloader', 'wait for upgrade');
       case 0xf0:
         return this.hooks.restart('app', 'reboot');
       case 0xfe:
@@ -251,44 +255,6 @@ export class SimDevice {
         m.upgrade.upgraded = false;
         return;
     }
-  }
-
-  private onUpgradeMode(f: AppFrame): void {
-    if (f.sub !== 0x10 || f.length !== 14) {
-      this.binary(f, 'upgrade-mode', false, 'expected the 14-byte enter request');
-      return this.sendFrame(resultReply(KIND.UPGRADE_MODE, f.sub, false), 'upgrade mode');
-    }
-    const announced = u32(f.bytes, 8);
-    const m = this.model;
-    m.upgrade.announcedLength = announced;
-    m.upgrade.packs = [];
-    if (this.upgradeWaitTimer !== null) this.hooks.clearTimer(this.upgradeWaitTimer);
-    this.upgradeWaitTimer = null;
-    this.binary(f, 'upgrade-mode', true, undefined, { length: announced });
-    this.sendFrame(resultReply(KIND.UPGRADE_MODE, 0x10, true), 'upgrade mode');
-  }
-
-  private onBurnData(f: AppFrame): void {
-    const b = f.bytes;
-    if (f.length < 16) return this.binary(f, 'burn-data', false, 'burn frame too short');
-    const address = u32(b, 8);
-    const size = u16(b, 12);
-    const detail = { address, size };
-    if (f.length !== size + 16) {
-      this.binary(f, 'burn-data', false, `length ${f.length} does not fit pack size ${size}`, detail);
-      return this.sendFrame(burnAck(address, size, false), 'burn ack');
-    }
-    if (this.refusePacks > 0) {
-      this.refusePacks--;
-      this.binary(f, 'burn-data', false, 'refused on request', detail);
-      return this.sendFrame(burnAck(address, size, false), 'burn ack');
-    }
-    const packs = this.model.upgrade.packs.filter((p) => p.address !== address);
-    packs.push({ address, size, bytes: Array.from(b.subarray(14, 14 + size)) });
-    packs.sort((x, y) => x.address - y.address);
-    this.model.upgrade.packs = packs;
-    this.binary(f, 'burn-data', true, undefined, detail);
-    this.sendFrame(burnAck(address, size, true), 'burn ack');
   }
 
   private onHandheldSettings(f: AppFrame): void {
@@ -366,7 +332,7 @@ export class SimDevice {
   }
 
   refuseBurnPacks(n: number): void {
-    this.refusePacks = Math.max(0, Math.floor(n));
+    this.bootloader.refuseAcks(n);
   }
 
   private stopRingTimer(): void {

@@ -4,6 +4,8 @@
  */
 export * from './central';
 export { SimDevice } from './device';
+export { SimBootloader, SIM_PACK_SIZE, ERASED_BYTE } from './bootloader';
+export type { BootloaderOptions, BurnFrameRecord, BurnStageRequest, DropPoint } from './bootloader';
 export type {
   BinaryCommandRecord,
   BinaryName,

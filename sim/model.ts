@@ -74,6 +74,8 @@ export interface UpgradeState {
   packs: { address: number; size: number; bytes: number[] }[];
   /** set once a burn was followed by a start of the upgraded program */
   upgraded: boolean;
+  /** the image the upgraded program runs: the flash as it stood at the start (null before any) */
+  image: number[] | null;
 }
 
 export interface DeviceModel {
@@ -217,7 +219,7 @@ export function createModel(opts: ModelOptions, hostNow: number): DeviceModel {
       ...opts.features,
     },
     battery: clampInt(opts.battery ?? 85, 0, 100),
-    upgrade: { state: 'app', announcedLength: null, packs: [], upgraded: false },
+    upgrade: { state: 'app', announcedLength: null, packs: [], upgraded: false, image: null },
     rejected: [],
   };
 }

@@ -9,6 +9,8 @@ import './styles/screen.css';
 import { installPlatformReplacements } from './core/appShell';
 import { onBackPress } from './app/lifecycle';
 import { createMainPage } from './app/page';
+import { DEFAULT_CONTROL_SERVER } from './core/page';
+import { UserPageJumpAutoDeal } from './core/navigation';
 import { createSimCentral } from '../sim';
 import { createBrowserPlatform } from './platform/browser';
 import type { OsName } from './platform/types';
@@ -26,7 +28,18 @@ const ble = createSimCentral({ preset });
 // The simulated device's controls, for a person trying the app and for the browser tests.
 (window as unknown as { sim: typeof ble }).sim = ble;
 const { platform, feedbackView, shellView, pressBack } = createBrowserPlatform(ble, frame, os);
-const page = createMainPage(platform);
+// The maker's server for the remote control document is a setting of the build (`VITE_CONTROL_SERVER`,
+// HTTPS). A test build (`VITE_TEST_FIXTURES=1`, made only by the browser tests) also accepts plain http
+// to the loopback address, takes its fixture server from the address (`?controlServer=`) and hands the
+// tests a way to open a page.
+const testBuild = import.meta.env.VITE_TEST_FIXTURES === '1';
+const controlServer = (testBuild && params.get('controlServer')) || import.meta.env.VITE_CONTROL_SERVER || DEFAULT_CONTROL_SERVER;
+const page = createMainPage(platform, undefined, { controlServer, allowLoopbackHttp: testBuild });
+if (testBuild) {
+  (window as unknown as { kelo: unknown }).kelo = {
+    jump: (target: number, stage2?: number, stage3?: number) => UserPageJumpAutoDeal(page, 0, target, stage2, stage3),
+  };
+}
 
 const app = createApp(App);
 app.provide(PAGE_KEY, page);

@@ -7,6 +7,8 @@ let server: PreviewServer | undefined;
 export default async function setup(project: TestProject) {
   // A build folder of its own, so a browser-test run never overwrites a build someone else is serving.
   const outDir = process.env.E2E_OUT_DIR ?? 'dist-e2e';
+  // A test build: it accepts plain http to the loopback fixture servers the tests start, and nothing else.
+  process.env.VITE_TEST_FIXTURES = '1';
   await build({ logLevel: 'warn', build: { outDir } });
   server = await preview({ build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
   const url = server.resolvedUrls?.local[0];

@@ -67,16 +67,24 @@ describe('program-control reply (0x02)', () => {
     expect(toasts()).toEqual([{ title, icon: 'none', duration: 500 }]);
   });
 
-  it('"wait for upgrade" moves a running burn to stage 2 even when it reports failure', () => {
+  it('"wait for upgrade" moves a burn from its first stage to stage 2; a failing result ends the burn, naming the stage', () => {
     const u = page.s.UpgradeInfo;
     Object.assign(u, { BurnFileCurrentStage: 1, BurnFileCurrentDealCount: 7, BurnFileDealDelay: 90 });
-    dispatchFrame(page, replyFrame(FRAME_CMD.FRAME_CMD_BOOT_CONTROL, 0x02, [0x00, 0x00]));
+    dispatchFrame(page, replyFrame(FRAME_CMD.FRAME_CMD_BOOT_CONTROL, 0x02, [0x00, 0x01]));
     expect([u.BurnFileCurrentStage, u.BurnFileCurrentDealCount, u.BurnFileDealDelay]).toEqual([2, 0, 0]);
+
+    Object.assign(u, { BurnFileCurrentStage: 1, BurnFileDealDelay: 90 });
+    dispatchFrame(page, replyFrame(FRAME_CMD.FRAME_CMD_BOOT_CONTROL, 0x02, [0x00, 0x00]));
+    expect(u.BurnFileCurrentStage).toBe(0);
+    expect(page.p.feedback.modals.map((m) => m.opts.title)).toEqual(['Burn failed']);
+    expect(u.BurnFileResultText).toContain('Restarting the host');
   });
 
   it.each([
     ['no burn runs', 0, 0x02],
     ['another sub-code', 1, 0x01],
+    // A late echo must not send a burn that is sending packs back to entering upgrade mode.
+    ['the burn is past that stage', 3, 0x02],
   ])('leaves the burn alone when %s', (_n, stage, sub) => {
     page.s.UpgradeInfo.BurnFileCurrentStage = stage;
     page.s.UpgradeInfo.BurnFileDealDelay = 90;
@@ -104,13 +112,22 @@ describe('upgrade-mode reply (0x03)', () => {
     expect(toasts()).toEqual([{ title, icon, duration: 500 }]);
   });
 
-  it('"enter" moves a running burn to stage 3 whatever the result; "exit" does not', () => {
+  it('"enter" moves a burn from its second stage to stage 3; "exit" does not; a failing result ends the burn', () => {
     const u = page.s.UpgradeInfo;
     Object.assign(u, { BurnFileCurrentStage: 2, BurnFileCurrentDealCount: 4, BurnFileDealDelay: 50 });
     dispatchFrame(page, replyFrame(FRAME_CMD.FRAME_CMD_UPGRADE_MODE, 0x20, [0x00, 0x01]));
     expect(u.BurnFileCurrentStage).toBe(2);
-    dispatchFrame(page, replyFrame(FRAME_CMD.FRAME_CMD_UPGRADE_MODE, 0x10, [0x00, 0x00]));
+    dispatchFrame(page, replyFrame(FRAME_CMD.FRAME_CMD_UPGRADE_MODE, 0x10, [0x00, 0x01]));
     expect([u.BurnFileCurrentStage, u.BurnFileCurrentDealCount, u.BurnFileDealDelay]).toEqual([3, 0, 0]);
+    // A repeated reply while packs are being sent changes nothing.
+    u.BurnFileDealDelay = 50;
+    dispatchFrame(page, replyFrame(FRAME_CMD.FRAME_CMD_UPGRADE_MODE, 0x10, [0x00, 0x01]));
+    expect([u.BurnFileCurrentStage, u.BurnFileDealDelay]).toEqual([3, 50]);
+
+    Object.assign(u, { BurnFileCurrentStage: 2 });
+    dispatchFrame(page, replyFrame(FRAME_CMD.FRAME_CMD_UPGRADE_MODE, 0x10, [0x00, 0x00]));
+    expect(u.BurnFileCurrentStage).toBe(0);
+    expect(u.BurnFileResultText).toContain('Entering upgrade mode');
   });
 });
 
@@ -148,6 +165,18 @@ describe('burn acknowledgement (0x04)', () => {
     expect(vibrations).toHaveBeenCalledTimes(1);
     expect(page.s.WorkInfo.VibrateNum).toBe(0);
     expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    ['no burn runs', 0, 5],
+    ['the burn is not sending packs', 2, 5],
+    ['the current pack has not gone out yet', 3, 0],
+  ])('changes nothing of the burn when %s', (_n, stage, count) => {
+    Object.assign(page.s.UpgradeInfo, { BurnFileCurrentStage: stage, BurnFileCurrentDealCount: count });
+    dispatchFrame(page, ack(2048, 2048, 1));
+    const u = page.s.UpgradeInfo;
+    expect([u.BurnFileCurrentPackIndex, u.BurnFileCurrentAddress, u.BurnFileDealDelay]).toEqual([1, 2048, 100]);
+    expect(page.s.WorkInfo.ShowToastNum).toBe(0);
   });
 
   it('a large address is read unsigned', () => {

@@ -10,7 +10,6 @@
 import type { Page } from '../core/page';
 import { UserPageJumpAutoDeal } from '../core/navigation';
 import { jsonCopy, jsonEqual, PageDisplayControl as P } from '../store';
-import { BURN_STAGE_ENTER_UPGRADE, BURN_STAGE_IDLE, BURN_STAGE_SEND_PACKS } from '../store/upgrade';
 import { BOOT_SUB, FRAME_CMD, FRAME_MIN_LENGTH, UPGRADE_SUB } from '../link/frame';
 import { bodyEnd, byteAt, textAt, u16At, u32At } from '../link/body';
 import { PageInfoReplyAutoDeal } from './pageData';
@@ -19,6 +18,7 @@ import { DisplayTextAddData } from '../link/receive';
 import { SettingMain_KeloSettingMainListDefault } from '../screens/settings/list';
 import { SettingMain_Picker_DateTimeFormat_Reserve } from '../screens/settings/dateTime';
 import { VMK38_DeviceWorkModeButtonUpdate } from '../screens/handheld/workInfo';
+import { BurnAcknowledge, BurnEnterReply, BurnRestartReply } from '../upgrade/burnReplies';
 
 export type { ReplyToast };
 
@@ -79,17 +79,6 @@ function raiseReplyCounters(page: Page): void {
   page.s.WorkInfo.ShowToastNum++;
 }
 
-function burnRunning(page: Page): boolean {
-  return page.s.UpgradeInfo.BurnFileCurrentStage !== BURN_STAGE_IDLE;
-}
-
-function moveBurnTo(page: Page, stage: number): void {
-  const u = page.s.UpgradeInfo;
-  u.BurnFileCurrentDealCount = 0;
-  u.BurnFileCurrentStage = stage;
-  u.BurnFileDealDelay = 0;
-}
-
 /** Kind 0x01: the text goes to the received text; the toast names what was obtained. */
 function DeviceInfoReply(page: Page, f: ArrayLike<number>, end: number, toast: ReplyToast): void {
   if (end < 9) return;
@@ -102,20 +91,19 @@ function DeviceInfoReply(page: Page, f: ArrayLike<number>, end: number, toast: R
   raiseReplyCounters(page);
 }
 
-/** Kind 0x02: the answer to a program-control request; "wait for upgrade" moves a running burn on. */
+/** Kind 0x02: the answer to a program-control request; "wait for upgrade" answers a burn's first stage. */
 function BootControlReply(page: Page, f: ArrayLike<number>, end: number, toast: ReplyToast): void {
   if (end < 10) return;
   const sub = byteAt(f, 7);
   const ok = byteAt(f, 9) === 1;
-  // The burn moves on by the sub-code alone; the result only changes the toast.
-  if (sub === BOOT_SUB.BOOT_SUB_INTO_WAIT_UPGRADE && burnRunning(page)) moveBurnTo(page, BURN_STAGE_ENTER_UPGRADE);
+  if (sub === BOOT_SUB.BOOT_SUB_INTO_WAIT_UPGRADE) BurnRestartReply(page, ok);
   toast.title = (BOOT_CONTROL_TITLES[sub] ?? '') + (ok ? 'success' : 'fail');
   toast.icon = 'none';
   toast.duration = 500;
   raiseReplyCounters(page);
 }
 
-/** Kind 0x03: the answer to enter or leave upgrade mode; "enter" moves a running burn on. */
+/** Kind 0x03: the answer to enter or leave upgrade mode; "enter" answers a burn's second stage. */
 function UpgradeModeReply(page: Page, f: ArrayLike<number>, end: number, toast: ReplyToast): void {
   if (end < 10) return;
   const sub = byteAt(f, 7);
@@ -123,7 +111,7 @@ function UpgradeModeReply(page: Page, f: ArrayLike<number>, end: number, toast: 
   let title = '';
   if (sub === UPGRADE_SUB.UPGRADE_SUB_ENTER) {
     title = '进入升级';
-    if (burnRunning(page)) moveBurnTo(page, BURN_STAGE_SEND_PACKS);
+    BurnEnterReply(page, ok);
   } else if (sub === UPGRADE_SUB.UPGRADE_SUB_EXIT) {
     title = '退出升级';
   }
@@ -133,27 +121,19 @@ function UpgradeModeReply(page: Page, f: ArrayLike<number>, end: number, toast: 
   raiseReplyCounters(page);
 }
 
-/** Kind 0x04: a pack is accepted only for the expected address and size. */
+/**
+ * Kind 0x04: a pack is accepted only for the expected address and size, and
+ * only while the burn sends packs; an acknowledgement at any other time
+ * changes nothing of the burn.
+ */
 function BurnDataAcknowledge(page: Page, f: ArrayLike<number>, end: number): void {
   if (end < 15) return;
   const w = page.s.WorkInfo;
-  const u = page.s.UpgradeInfo;
-  const address = u32At(f, 8);
-  const size = u16At(f, 12);
-  const accepted = byteAt(f, 14) === 1 && address === u.BurnFileCurrentAddress && size === u.BurnFileCurrentPackSize;
-  if (accepted) {
-    w.VibrateNum = 0;
-    u.BurnFileCurrentPackIndex += 1;
-    u.BurnFileCurrentAddress = u.BurnFileCurrentPackIndex * u.BurnFileCurrentPackSize;
-  } else {
-    // The burn sends the same pack again; its attempt count runs on.
-    w.VibrateNum = 1;
-  }
+  const outcome = BurnAcknowledge(page, u32At(f, 8), u16At(f, 12), byteAt(f, 14));
+  // A refused pack is sent again; the vibration hook marks it.
+  if (outcome === 'accepted') w.VibrateNum = 0;
+  else if (outcome === 'refused') w.VibrateNum = 1;
   w.ShowToastNum = 0;
-  if (burnRunning(page)) {
-    u.BurnFileDealDelay = 0;
-    if (accepted) u.BurnFileCurrentDealCount = 0;
-  }
 }
 
 function hzText(v: number): string {

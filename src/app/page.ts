@@ -2,7 +2,7 @@
  * The main page as the app runs it: the base context with the hooks the
  * lower floors call filled by the orchestration.
  */
-import { createPage, type Page } from '../core/page';
+import { createPage, type Page, type PageSettings } from '../core/page';
 import type { Platform } from '../platform/types';
 import type { Store } from '../store';
 import { dispatchFrame } from './dispatch';
@@ -10,11 +10,11 @@ import { UpdateTimerArcProgressOrigin } from '../screens/settings/timerRing';
 import { stopAllEditorGestures } from '../screens/settings/editorGestures';
 import { SettingMain_SetChannelCount } from '../screens/settings/list';
 
-export function createMainPage(p: Platform, s?: Store): Page {
+export function createMainPage(p: Platform, s?: Store, settings?: Partial<PageSettings>): Page {
   return createPage(p, s, {
     dispatchFrame,
     remeasureTimerRing: UpdateTimerArcProgressOrigin,
     pageJumped: stopAllEditorGestures,
     setChannelCount: SettingMain_SetChannelCount,
-  });
+  }, settings);
 }

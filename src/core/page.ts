@@ -22,11 +22,23 @@ export interface PageHooks {
   setChannelCount(page: Page, n: number): void;
 }
 
+/** Settings of the build that the page reads. */
+export interface PageSettings {
+  /** The maker's web server (scheme, host and port) that publishes the remote control document; HTTPS only. */
+  controlServer: string;
+  /** Test builds only: plain http to a loopback address is accepted, for local test fixtures and nothing else. */
+  allowLoopbackHttp: boolean;
+}
+
+/** Stands in for the maker's server until a build names it (`VITE_CONTROL_SERVER`). */
+export const DEFAULT_CONTROL_SERVER = 'https://control.example.com';
+
 export interface Page {
   s: Store;
   p: Platform;
   g: Global;
   h: PageHooks;
+  settings: PageSettings;
 }
 
 const NO_HOOKS: PageHooks = Object.freeze({
@@ -36,6 +48,11 @@ const NO_HOOKS: PageHooks = Object.freeze({
   setChannelCount: (page: Page, n: number) => { page.s.CurrentBrightnessPulseEditAmountMax = n; },
 });
 
-export function createPage(p: Platform, s: Store = createStore(), hooks: Partial<PageHooks> = {}): Page {
-  return { s, p, g: createGlobal(p.storage, p.shell), h: { ...NO_HOOKS, ...hooks } };
+export function createPage(
+  p: Platform, s: Store = createStore(), hooks: Partial<PageHooks> = {}, settings: Partial<PageSettings> = {},
+): Page {
+  return {
+    s, p, g: createGlobal(p.storage, p.shell), h: { ...NO_HOOKS, ...hooks },
+    settings: { controlServer: DEFAULT_CONTROL_SERVER, allowLoopbackHttp: false, ...settings },
+  };
 }

@@ -263,6 +263,33 @@ describe('link mode', () => {
   });
 });
 
+describe('while a burn runs', () => {
+  it('nothing is polled or probed and the fallback does not count, on any page; a chosen link mode still applies', async () => {
+    const page = connectedPage({ packetSize: 244, gap: 70 });
+    setAddress(page, P.HOME_MAIN_PAGE);
+    page.s.CurrentBrightnessPulseEditAmountMax = 8;
+    page.s.UpgradeInfo.BurnFileCurrentStage = 3;
+    page.s.WorkInfo.GetDeviceTypeTimesStatus = [1, 0];
+    page.s.WorkInfo.AutoConfigBluetooth_MTU = [1, 0];
+    SelectLinkMode(page, MTU_MODE_COMPATIBLE, VALUE_NOT_SET);
+    for (let i = 0; i < 1000; i++) AutoGetPageInfoDeal(page);
+    await vi.runAllTimersAsync();
+    expect(writtenPackets(page)).toEqual([]);
+    expect(page.s.WorkInfo.GetDeviceTypeTimesStatus).toEqual([1, 0]);
+    expect(page.s.WorkInfo.AutoConfigBluetooth_MTU).toEqual([1, 0]);
+    expect([page.s.WorkInfo.CurrentBluetooth_MTU_Value, page.s.BluetoothSendDataWaitTime]).toEqual([60, 90]);
+  });
+
+  it("a reconnection's device-type check page leads back to the upgrade page", () => {
+    const page = connectedPage();
+    setAddress(page, P.HOME_CHECK_DEVICE_TYPE_MAIN_PAGE);
+    page.s.UpgradeInfo.BurnFileCurrentStage = 2;
+    AutoGetPageInfoDeal(page);
+    const w = page.s.WorkInfo;
+    expect([w.CurrentPageDisplayStage1_Index, w.CurrentPageDisplayStage2_Index]).toEqual([P.SETTING_HOME_PAGE, 12]);
+  });
+});
+
 describe('link-mode fallback', () => {
   /** A fast link on the upgrade page (no polling) with the fallback just armed. */
   function fastLink(): TestPage {

@@ -40,9 +40,25 @@ export function User_CheckMasterDebicePageInfoCommand(page: Page, s1: number, s2
 export function AutoGetPageInfoDeal(page: Page, _unused?: unknown): void {
   const raw = toRaw(page.s);
   if (!raw.BluetoothDeviceInfo.ConnectionDevice) return;
-  pollStep(page);
-  LinkModeFallbackDeal(page);
+  if (raw.UpgradeInfo.BurnFileCurrentStage !== 0) {
+    // The burn owns the link: no polls, no probe, no fallback, on whatever page is shown.
+    burnPageStep(page);
+  } else {
+    pollStep(page);
+    LinkModeFallbackDeal(page);
+  }
   LinkModeApplyDeal(page);
+}
+
+/**
+ * While a burn runs, a reconnection's device-type check leads back to the
+ * upgrade page, where the burn's progress shows, instead of to the home page.
+ */
+function burnPageStep(page: Page): void {
+  const w = toRaw(page.s).WorkInfo;
+  if (w.CurrentPageDisplayStage1_Index === P.HOME_CHECK_DEVICE_TYPE_MAIN_PAGE) {
+    UserPageJumpAutoDeal(page, 0, P.SETTING_HOME_PAGE, S2.UPGRADE_PAGE, U.SETTING_LIST_PAGE);
+  }
 }
 
 function pollStep(page: Page): void {

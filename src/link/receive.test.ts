@@ -375,4 +375,13 @@ describe('during the version probe', () => {
     expect(frames()).toEqual([]);
     expect(page.s.ReceiveDataInfo.SourceDataBuf).toEqual([]);
   });
+
+  it('while a burn runs a probe started by a reconnection takes nothing: the burn replies are dispatched', () => {
+    const page = createTestPage();
+    page.s.WorkInfo.GetDeviceTypeTimesStatus = [1, 1];
+    page.s.UpgradeInfo.BurnFileCurrentStage = 3;
+    ReceiveDataCollect(page, Uint8Array.from(REPLY));
+    expect(frames()).toEqual([REPLY]);
+    expect(page.s.ReceiveDataInfo.DisplayText).toBe('');
+  });
 });

@@ -107,7 +107,8 @@ export function ReceiveDataCollect(page: Page, value: NotificationValue): void {
   s.WorkInfo.AutoDealDelayCount[0] = POLL_DELAY_AFTER_RECEIVE;
 
   const probe = s.WorkInfo.GetDeviceTypeTimesStatus;
-  if (probe[0] === 1) {
+  // A reconnection during a burn starts the probe again; the burn's replies must still reach it.
+  if (probe[0] === 1 && !burnRunning(page)) {
     // The probe's answer is a plain text line; nothing else is looked at meanwhile.
     appendDisplayText(page, displayTextOfAll(bytes));
     const lineEnd = bytes.findIndex((b) => b === 13 || b === 10);

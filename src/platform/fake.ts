@@ -10,7 +10,7 @@ import { createTimers } from './timers';
 import { StepCollector, type CanvasPort, type DrawStep } from './canvas';
 import type {
   AndroidBluetooth, Bounds, ElementBounds, EventBus, Feedback, Files, KeyValueStorage, ModalAnswer, ModalOptions, Net,
-  NetResponse, OsName, PermissionAnswer, Permissions, Platform, Shell, ToastOptions,
+  NetResponse, OsName, PackStore, PermissionAnswer, Permissions, PickOptions, PickResult, Platform, Shell, ToastOptions,
 } from './types';
 
 export class FakeFeedback implements Feedback {
@@ -96,6 +96,7 @@ export class FakeShell implements Shell {
   restarts = 0;
   installs: string[] = [];
   installResult = true;
+  urlsOpened: string[] = [];
   logs: unknown[][] = [];
   nativeToast: (text: string) => boolean | void = () => undefined;
   quit: () => void = () => { this.finished++; };
@@ -111,6 +112,7 @@ export class FakeShell implements Shell {
   finishAndroidActivity() { this.finished++; }
   exitIosApp() { this.iosExits++; }
   installApp(path: string) { this.installs.push(path); return Promise.resolve(this.installResult); }
+  openUrl(url: string) { this.urlsOpened.push(url); }
   restartApp() { this.restarts++; }
   log(...args: unknown[]) { this.logs.push(args); }
 }
@@ -134,9 +136,85 @@ export class FakeNet implements Net {
 
 export class FakeFiles implements Files {
   texts = new Map<string, string>();
-  picked: { path: string; name: string; size: number } | undefined;
-  readText(path: string) { return Promise.resolve(this.texts.get(path)); }
-  pickFile() { return Promise.resolve(this.picked); }
+  /** The picker's next answer; undefined is a cancelled pick. */
+  pickResult: PickResult | undefined;
+  pickOptions: PickOptions[] = [];
+  /** Paths read so far, in order. */
+  reads: string[] = [];
+  readText(path: string) {
+    this.reads.push(path);
+    return Promise.resolve(this.texts.get(path));
+  }
+  pickFile(opts: PickOptions) {
+    this.pickOptions.push({ ...opts });
+    return Promise.resolve(this.pickResult);
+  }
+  /** Puts a text in the downloads folder and makes the picker answer with it. */
+  offer(path: string, text: string, size = text.length): void {
+    this.texts.set(path, text);
+    this.pickResult = { files: [{ path, name: path.split('/').pop() ?? path, size }] };
+  }
+}
+
+/**
+ * Firmware packs in memory. Tests make writes or reads fail, for every call
+ * or from the nth pack on, and can hold every answer back until `release`.
+ */
+export class FakePackStore implements PackStore {
+  data = new Map<string, Uint8Array>();
+  /** Packs written so far (each write of a pack counts). */
+  writes = 0;
+  reads: string[] = [];
+  /** Writes fail once this many packs have been written (Infinity: never). */
+  failWritesAfter = Infinity;
+  /** Reads of these keys fail. */
+  failReadKeys = new Set<string>();
+  failAllReads = false;
+  private held: (() => void)[] | null = null;
+
+  write(entries: ReadonlyArray<readonly [string, Uint8Array]>): Promise<void> {
+    return this.answer(() => {
+      for (const [key, pack] of entries) {
+        if (this.writes >= this.failWritesAfter) throw new Error('pack write failed');
+        this.data.set(key, Uint8Array.from(pack));
+        this.writes++;
+      }
+    });
+  }
+
+  read(key: string): Promise<Uint8Array | undefined> {
+    this.reads.push(key);
+    return this.answer(() => {
+      if (this.failAllReads || this.failReadKeys.has(key)) throw new Error('pack read failed');
+      const v = this.data.get(key);
+      return v === undefined ? undefined : Uint8Array.from(v);
+    });
+  }
+
+  /** From now on answers wait until `release`. */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = null;
+    for (const go of waiting) go();
+  }
+
+  private answer<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const go = () => {
+        try {
+          resolve(work());
+        } catch (e) {
+          reject(e);
+        }
+      };
+      if (this.held) this.held.push(go);
+      else queueMicrotask(go);
+    });
+  }
 }
 
 export class FakePermissions implements Permissions {
@@ -191,6 +269,7 @@ export interface FakePlatform extends Platform {
   shell: FakeShell;
   net: FakeNet;
   files: FakeFiles;
+  packs: FakePackStore;
   permissions: FakePermissions;
   bus: EventBus;
   bounds: FakeBounds;
@@ -207,6 +286,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     shell: new FakeShell(),
     net: new FakeNet(),
     files: new FakeFiles(),
+    packs: new FakePackStore(),
     permissions: new FakePermissions(),
     bus: createEventBus(),
     bounds: new FakeBounds(),

@@ -1,7 +1,8 @@
 /**
  * Timers with plain integer handles, so handles can stand in the JSON-safe
  * store. Backed by the host's timers (the real clock in the browser, Vitest's
- * fake timers in tests). Handle 0 is never issued: an empty slot holds 0.
+ * fake timers in tests), with the host's clock beside them. Handle 0 is
+ * never issued: an empty slot holds 0.
  */
 import type { Timers } from './types';
 
@@ -12,7 +13,7 @@ type HostTimers = {
   clearInterval: (h: never) => void;
 };
 
-export function createTimers(host: HostTimers = globalThis as unknown as HostTimers): Timers {
+export function createTimers(host: HostTimers = globalThis as unknown as HostTimers, now: () => number = () => Date.now()): Timers {
   let next = 1;
   const live = new Map<number, unknown>();
   const issue = (native: unknown): number => {
@@ -48,5 +49,7 @@ export function createTimers(host: HostTimers = globalThis as unknown as HostTim
       live.delete(h);
       host.clearInterval(native as never);
     },
+    // Read at each call: fake timers replace the host's clock after the timers were made.
+    now: () => now(),
   };
 }

@@ -12,6 +12,8 @@ export interface Timers {
   clearTimeout(handle: number | undefined | null): void;
   setInterval(fn: () => void, ms: number): number;
   clearInterval(handle: number | undefined | null): void;
+  /** The page's clock: milliseconds since the epoch, moved by the same host as the timers. */
+  now(): number;
 }
 
 /** The toast's mark: 'fail' is the failure mark the device replies ask for. */
@@ -78,6 +80,8 @@ export interface Shell {
   quit: () => void;
   /** Install an app package at a local path; resolves true when installed. */
   installApp(path: string): Promise<boolean>;
+  /** Opens an address outside the app (the system's browser or store); the app itself loads nothing from it. */
+  openUrl(url: string): void;
   restartApp(): void;
   log(...args: unknown[]): void;
 }
@@ -96,13 +100,47 @@ export interface Net {
 export interface PickedFile {
   path: string;
   name: string;
+  /** Size in bytes, known before the file is read. */
   size: number;
 }
 
+/** What the file picker answers: the picked files, or a code (1001: the app may not read files). */
+export interface PickResult {
+  code?: number;
+  files?: PickedFile[];
+}
+
+/** The picker's code for an app that may not read files. */
+export const PICK_NO_PERMISSION = 1001;
+
+export interface PickOptions {
+  /** The folder the picker opens in. */
+  folder?: string;
+  mimeType?: string;
+  /** The iOS uniform type of the files offered. */
+  utisType?: string;
+  /** Largest size in bytes the picker offers. */
+  maxSize?: number;
+  extensions?: string[];
+}
+
 export interface Files {
-  /** The file's UTF-8 text, or undefined when it cannot be read. */
+  /** The file's UTF-8 text, or undefined when it cannot be read. Never creates a file. */
   readText(path: string): Promise<string | undefined>;
-  pickFile(opts: { folder?: string; types?: string[]; maxSize?: number; extensions?: string[] }): Promise<PickedFile | undefined>;
+  /** One file picked by the user; undefined when the pick was cancelled. */
+  pickFile(opts: PickOptions): Promise<PickResult | undefined>;
+}
+
+/**
+ * Firmware packs, one entry per key, kept apart from the key-value storage:
+ * a package of 2 MiB does not fit the few megabytes that storage offers.
+ * Every call answers later; a failed read or write rejects.
+ */
+export interface PackStore {
+  /** Writes the packs under their keys; rejects when a write fails (packs written before it may stay). */
+  write(entries: ReadonlyArray<readonly [string, Uint8Array]>): Promise<void>;
+  /** The pack under the key, or undefined when there is none. */
+  read(key: string): Promise<Uint8Array | undefined>;
 }
 
 export interface PermissionAnswer {
@@ -162,6 +200,7 @@ export interface Platform {
   shell: Shell;
   net: Net;
   files: Files;
+  packs: PackStore;
   permissions: Permissions;
   bus: EventBus;
   bounds: Bounds;

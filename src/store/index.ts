@@ -15,11 +15,12 @@ import { createHandheldRecords, type HandheldRecords } from './handheld';
 import { createSettingsRecords, createWorkInfoSettings, type SettingsRecords, type WorkInfoSettings } from './settings';
 import { createUpgradeRecords, type UpgradeRecords } from './upgrade';
 import { createWorkInfoSearch, type WorkInfoSearch } from './search';
+import { createDeveloperRecords, createWorkInfoDeveloper, type DeveloperRecords, type WorkInfoDeveloper } from './developer';
 
 /** `WorkInfo` is made of the fragments that each concern owns. */
-export type WorkInfo = WorkInfoCore & WorkInfoLink & WorkInfoSettings & WorkInfoSearch;
+export type WorkInfo = WorkInfoCore & WorkInfoLink & WorkInfoSettings & WorkInfoSearch & WorkInfoDeveloper;
 
-export interface StoreState extends CoreRecords, LinkRecords, HomeRecords, HandheldRecords, SettingsRecords, UpgradeRecords {
+export interface StoreState extends CoreRecords, LinkRecords, HomeRecords, HandheldRecords, SettingsRecords, UpgradeRecords, DeveloperRecords {
   WorkInfo: WorkInfo;
   BluetoothDeviceInfo: BluetoothDeviceInfo;
   ReceiveDataInfo: ReceiveDataInfo;
@@ -37,7 +38,9 @@ export function createInitialState(): StoreState {
     ...createHandheldRecords(),
     ...createSettingsRecords(),
     ...createUpgradeRecords(),
-    WorkInfo: { ...createWorkInfoCore(), ...createWorkInfoLink(), ...createWorkInfoSettings(), ...createWorkInfoSearch() },
+    ...createDeveloperRecords(),
+    WorkInfo: { ...createWorkInfoCore(), ...createWorkInfoLink(), ...createWorkInfoSettings(), ...createWorkInfoSearch(),
+      ...createWorkInfoDeveloper() },
     BluetoothDeviceInfo: createBluetoothDeviceInfo(),
     ReceiveDataInfo: createReceiveDataInfo(),
     DevicePageSyncDisplay: createDevicePageSyncDisplay(),
@@ -74,7 +77,12 @@ export type {
   Pop_Up_PageInfo,
 } from './settings';
 export type { UpgradeRecords, UpgradeInfo, UpgradeDefaultInfo, BurnFileListItemInfo } from './upgrade';
+export type {
+  DeveloperRecords, WorkInfoDeveloper, ControlPageDisplayInfo, DeveloperPickerRecord, DeveloperTextRecord, SessionParameterGroup,
+  SessionParameterFlag,
+} from './developer';
+export { SESSION_PARAMETER_FLAGS, SESSION_PARAMETER_GROUP_COUNT, createSessionParameterGroup } from './developer';
 export {
   BURN_STAGE_IDLE, BURN_STAGE_RESTART_HOST, BURN_STAGE_ENTER_UPGRADE, BURN_STAGE_SEND_PACKS, BURN_STAGE_FINISH,
-  BURN_PACK_DEFAULT_SIZE,
+  BURN_PACK_DEFAULT_SIZE, ResetBurnDealCount,
 } from './upgrade';

@@ -35,6 +35,8 @@ export interface UpgradeInfo {
   BurnFileDealDelay: number;
   /** Actions of the current stage, or sends of the current pack since its last acceptance. */
   BurnFileCurrentDealCount: number;
+  /** The deal count as it stood when the burn last reset it (shown by the upgrade page); 0 at start. */
+  BurnFileLastRoundCount: number;
   BurnFileCurrentPackDefaultSize: number;
   /** 0 until the first burn, then the default size. */
   BurnFileCurrentPackSize: number;
@@ -51,6 +53,17 @@ export interface UpgradeInfo {
   BurnFileCurrentTime: number[];
   /** [start, last pack step], milliseconds since the epoch. */
   BurnFileExpendTime: number[];
+  /** How the last burn ended: "" while none has ended, "Burn completed", or the failure message. */
+  BurnFileResultText: string;
+}
+
+/**
+ * Resets the burn's deal count, keeping the count it had (when it had one)
+ * as the last round's count for the upgrade page.
+ */
+export function ResetBurnDealCount(u: Pick<UpgradeInfo, 'BurnFileCurrentDealCount' | 'BurnFileLastRoundCount'>): void {
+  if (u.BurnFileCurrentDealCount > 0) u.BurnFileLastRoundCount = u.BurnFileCurrentDealCount;
+  u.BurnFileCurrentDealCount = 0;
 }
 
 export function createUpgradeInfo(): UpgradeInfo {
@@ -67,6 +80,7 @@ export function createUpgradeInfo(): UpgradeInfo {
     BurnFileCurrentStage: BURN_STAGE_IDLE,
     BurnFileDealDelay: 0,
     BurnFileCurrentDealCount: 0,
+    BurnFileLastRoundCount: 0,
     BurnFileCurrentPackDefaultSize: BURN_PACK_DEFAULT_SIZE,
     BurnFileCurrentPackSize: 0,
     BurnFileCurrentPackIndex: 0,
@@ -76,6 +90,7 @@ export function createUpgradeInfo(): UpgradeInfo {
     BurnFileCurrentProgress: 0,
     BurnFileCurrentTime: [0],
     BurnFileExpendTime: [0, 0],
+    BurnFileResultText: '',
   };
 }
 

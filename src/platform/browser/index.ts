@@ -2,8 +2,10 @@
 import type { BleCentral } from '../ble/contract';
 import { createEventBus } from '../bus';
 import { createTimers } from '../timers';
-import type { Bounds, Files, KeyValueStorage, Net, OsName, Permissions, Platform } from '../types';
+import type { Bounds, KeyValueStorage, Net, OsName, Permissions, Platform } from '../types';
 import { createBrowserFeedback, type FeedbackView } from './feedback';
+import { browserFiles, keepDownloadedText } from './files';
+import { createBrowserPackStore } from './packStore';
 import { createBrowserShell, type ShellView } from './shell';
 import { browserCanvas } from './canvas';
 
@@ -27,10 +29,6 @@ const storage: KeyValueStorage = {
   setItem: (k, v) => window.localStorage.setItem(k, v),
 };
 
-/** Downloaded and picked files live as texts under temporary paths for the page's life. */
-const tempFiles = new Map<string, string>();
-let tempCount = 0;
-
 const net: Net = {
   async get(url, opts) {
     const res = await withTimeout(fetch(url), opts?.timeout ?? 60000);
@@ -41,28 +39,8 @@ const net: Net = {
   },
   async download(url, opts) {
     const res = await withTimeout(fetch(url), opts?.timeout ?? 60000);
-    const path = `_doc/tmp/download${++tempCount}`;
-    tempFiles.set(path, await res.text());
-    return { statusCode: res.status, tempFilePath: path };
+    return { statusCode: res.status, tempFilePath: keepDownloadedText(await res.text()) };
   },
-};
-
-const files: Files = {
-  readText: (path) => Promise.resolve(tempFiles.get(path)),
-  pickFile: (opts) =>
-    new Promise((resolve) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      if (opts.extensions?.length) input.accept = opts.extensions.map((e) => (e.startsWith('.') ? e : `.${e}`)).join(',');
-      input.onchange = async () => {
-        const f = input.files?.[0];
-        if (!f || (opts.maxSize !== undefined && f.size > opts.maxSize)) return resolve(undefined);
-        const path = `_downloads/${f.name}`;
-        tempFiles.set(path, await f.text());
-        resolve({ path, name: f.name, size: f.size });
-      };
-      input.click();
-    }),
 };
 
 const permissions: Permissions = {
@@ -87,6 +65,9 @@ export function createBrowserPlatform(ble: BleCentral, frame: () => HTMLElement 
   const timers = createTimers(window as unknown as Parameters<typeof createTimers>[0]);
   const { feedback, view: feedbackView } = createBrowserFeedback(timers);
   const { shell, view: shellView, pressBack } = createBrowserShell(frame, os);
-  const platform: Platform = { timers, ble, feedback, storage, shell, net, files, permissions, bus: createEventBus(), bounds, canvas: browserCanvas };
+  const platform: Platform = {
+    timers, ble, feedback, storage, shell, net, files: browserFiles, packs: createBrowserPackStore(), permissions,
+    bus: createEventBus(), bounds, canvas: browserCanvas,
+  };
   return { platform, feedbackView, shellView, pressBack };
 }

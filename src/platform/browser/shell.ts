@@ -37,6 +37,8 @@ export function createBrowserShell(frame: () => HTMLElement | null, os: OsName):
     nativeToast: () => undefined,
     quit: () => window.close(),
     installApp: () => Promise.resolve(false),
+    // A new browsing context that cannot reach back into the app.
+    openUrl: (url) => { window.open(url, '_blank', 'noopener,noreferrer'); },
     restartApp: () => window.location.reload(),
     log: (...args) => console.log(...args),
   };

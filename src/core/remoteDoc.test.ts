@@ -1,0 +1,381 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { createTestPage, type TestPage } from '../../tests/kit/testPage';
+import { controlDocument, firmwareEntry, serveControlDocument, serveUrl } from '../../tests/kit/controlDoc';
+import { AutoAnalysis_APP_ControlInfo, CONTROL_DOC_WAIT_SLOTS, Get_APP_ControlInfo } from './remoteDoc';
+import { ADDRESS_REFUSED_TEXT, AllowedDownloadAddress, ControlDocumentAddress } from './remoteDocAddress';
+import { DISABLED_NOTICE_TEXT, UPDATE_PROMPT_TITLE } from './remoteDocUpdate';
+import { UserPageJumpAutoDeal } from './navigation';
+import { PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../store';
+import type { OsName } from '../platform/types';
+
+beforeEach(() => { vi.useFakeTimers(); });
+afterEach(() => { vi.useRealTimers(); });
+
+const SLOT_MS = 50;
+
+function pageOn(os: OsName = 'android'): TestPage {
+  const page = createTestPage();
+  page.p.shell.os = os;
+  return page;
+}
+
+/** Runs the analysis step once per slot for `slots` slots, letting network answers land on the fake clock meanwhile. */
+async function slots(page: TestPage, n: number): Promise<void> {
+  for (let i = 0; i < n; i++) {
+    await vi.advanceTimersByTimeAsync(SLOT_MS);
+    AutoAnalysis_APP_ControlInfo(page);
+  }
+}
+
+/**
+ * Dialogs answer with the scripted answers, then stay open (the fake
+ * platform otherwise answers every dialog at once, and the blocking notice
+ * would come back on every turn of the clock).
+ */
+function holdDialogsAfterAnswers(page: TestPage): void {
+  const fb = page.p.feedback;
+  fb.showModal = (opts) => {
+    const answer = fb.answers.shift();
+    fb.modals.push({ opts: { ...opts }, answer: answer ?? 'cancel' });
+    return answer ? Promise.resolve(answer) : new Promise(() => {});
+  };
+}
+
+/** Fetches and lets the analysis run to its end. */
+async function fetchAndAnalyse(page: TestPage): Promise<void> {
+  Get_APP_ControlInfo(page);
+  await slots(page, CONTROL_DOC_WAIT_SLOTS + 2);
+}
+
+const modalTitles = (page: TestPage) => page.p.feedback.modals.map((m) => m.opts.title);
+const list = (page: TestPage) => page.s.UpgradeDefaultInfo.BurnFileListInfo;
+
+describe('fetching the document', () => {
+  it.each<[OsName, string]>([['android', 'download'], ['ios', 'get'], ['web', 'download']])(
+    'on %s takes a 200 answer (%s) as the document and analyses it at the next slot', async (os) => {
+      const page = pageOn(os);
+      const doc = controlDocument({ list: [firmwareEntry(1)] });
+      const url = serveControlDocument(page, doc);
+      Get_APP_ControlInfo(page);
+      expect(page.p.net.requests).toEqual([url]);
+      expect(url).toBe('https://control.example.com/KELO_APP/KELO_CONTROL_INI.KELO_APP');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.s.WorkInfo.GetAPP_ControlInfoSourceData).toEqual(doc);
+      expect(page.s.WorkInfo.GetAPP_ControlInfoTimeCount).toEqual([1, 0]);
+      AutoAnalysis_APP_ControlInfo(page);
+      expect(list(page).map((e) => e.FileName)).toEqual(['fw-1.json']);
+      expect(page.s.WorkInfo.GetAPP_ControlInfoTimeCount[0]).toBe(0);
+    });
+
+  it.each<[OsName, number]>([['android', 404], ['android', 500], ['ios', 404], ['ios', 302]])(
+    'on %s ignores an answer with status %i, even one that carries a document', async (os, status) => {
+      const page = pageOn(os);
+      page.s.UpgradeDefaultInfo.BurnFileListInfo = [firmwareEntry(9)] as never;
+      serveControlDocument(page, controlDocument({ latest: 2000, list: [firmwareEntry(1)] }), { status });
+      await fetchAndAnalyse(page);
+      expect(page.s.WorkInfo.GetAPP_ControlInfoSourceData).toBe('');
+      expect(page.p.feedback.modals).toEqual([]);
+      expect(list(page).map((e) => e.FileName)).toEqual(['fw-9.json']);
+    });
+
+  it.each([['no network', undefined], ['a text that is not JSON', '<html>busy</html>'], ['an empty body', '']])(
+    'leaves the document empty on %s, without any message', async (_name, text) => {
+      const page = pageOn('android');
+      if (text !== undefined) serveControlDocument(page, null, { text });
+      await fetchAndAnalyse(page);
+      expect(page.s.WorkInfo.GetAPP_ControlInfoSourceData).toBe('');
+      expect(page.p.feedback.toasts).toEqual([]);
+      expect(page.p.feedback.modals).toEqual([]);
+    });
+
+  it('starts each fetch with an empty document and a fresh wait', async () => {
+    const page = pageOn();
+    serveControlDocument(page, controlDocument());
+    page.s.WorkInfo.GetAPP_ControlInfoSourceData = { old: true };
+    Get_APP_ControlInfo(page);
+    expect(page.s.WorkInfo.GetAPP_ControlInfoSourceData).toBe('');
+    expect(page.s.WorkInfo.GetAPP_ControlInfoTimeCount).toEqual([1, CONTROL_DOC_WAIT_SLOTS]);
+  });
+
+  it.each([
+    ['1 s', 1000],
+    ['10 s', 10000],
+  ])('analyses a document that arrives %s after the fetch at the slot after its arrival', async (_n, delayMs) => {
+    const page = pageOn();
+    serveControlDocument(page, controlDocument({ latest: 1058 }), { delayMs });
+    Get_APP_ControlInfo(page);
+    const arrivalSlot = delayMs / SLOT_MS;
+    await slots(page, arrivalSlot - 1);
+    expect(page.p.feedback.modals).toEqual([]);
+    expect(page.s.WorkInfo.GetAPP_ControlInfoSourceData).toBe('');
+    // The document lands during the next slot, whose analysis takes it.
+    await slots(page, 1);
+    expect(page.s.WorkInfo.GetAPP_ControlInfoTimeCount).toEqual([0, 0]);
+    expect(modalTitles(page)).toEqual([UPDATE_PROMPT_TITLE]);
+  });
+
+  it('runs the analysis once on the empty document when nothing arrived within 50 slots, changing nothing', async () => {
+    const page = pageOn();
+    page.s.UpgradeDefaultInfo.BurnFileListInfo = [firmwareEntry(3)] as never;
+    Get_APP_ControlInfo(page);
+    await slots(page, CONTROL_DOC_WAIT_SLOTS);
+    expect(page.s.WorkInfo.GetAPP_ControlInfoTimeCount).toEqual([1, 0]);
+    await slots(page, 1);
+    expect(page.s.WorkInfo.GetAPP_ControlInfoTimeCount).toEqual([0, 0]);
+    expect(page.p.feedback.modals).toEqual([]);
+    expect(list(page)).toHaveLength(1);
+  });
+});
+
+describe('the document address', () => {
+  const strict = { allowLoopbackHttp: false };
+  const loopback = { allowLoopbackHttp: true };
+  it.each<[string, unknown, boolean, boolean]>([
+    ['https', 'https://dl.example.com/a.json', true, true],
+    ['https with a port', 'https://dl.example.com:8443/a', true, true],
+    ['plain http', 'http://dl.example.com/a.json', false, false],
+    ['plain http to the loopback address', 'http://127.0.0.1:8080/a.json', false, true],
+    ['plain http to localhost', 'http://localhost:8080/a.json', false, true],
+    ['plain http to a lookalike of localhost', 'http://localhost.example.com/a', false, false],
+    ['plain http to a private address', 'http://192.168.1.2/a', false, false],
+    ['ftp', 'ftp://dl.example.com/a', false, false],
+    ['a javascript address', 'javascript:alert(1)', false, false],
+    ['a data address', 'data:text/plain,hi', false, false],
+    ['credentials in the address', 'https://user:pw@dl.example.com/a', false, false],
+    ['a relative path', '/KELO_APP/x', false, false],
+    ['an empty text', '', false, false],
+    ['no text at all', 42, false, false],
+  ])('%s: allowed %s, in a loopback test build %s', (_n, address, allowed, allowedForTests) => {
+    expect(AllowedDownloadAddress(address, strict) !== undefined).toBe(allowed);
+    expect(AllowedDownloadAddress(address, loopback) !== undefined).toBe(allowedForTests);
+  });
+
+  it('is the configured server followed by the document path', () => {
+    expect(ControlDocumentAddress({ controlServer: 'https://srv.example.com/' })).toBe('https://srv.example.com/KELO_APP/KELO_CONTROL_INI.KELO_APP');
+  });
+
+  it('refuses a server that is not HTTPS with a message and fetches nothing', async () => {
+    const page = pageOn();
+    page.settings.controlServer = 'http://srv.example.com';
+    await fetchAndAnalyse(page);
+    expect(page.p.net.requests).toEqual([]);
+    expect(page.p.feedback.toastTitles()).toEqual([ADDRESS_REFUSED_TEXT]);
+    expect(page.s.WorkInfo.GetAPP_ControlInfoTimeCount).toEqual([0, 0]);
+  });
+});
+
+describe('the version gate', () => {
+  it.each<[string, unknown, unknown, string[]]>([
+    ['latest equal to the app', 1057, undefined, []],
+    ['latest one above', 1058, undefined, [UPDATE_PROMPT_TITLE]],
+    ['latest as a text of digits', '1060', undefined, [UPDATE_PROMPT_TITLE]],
+    ['latest as a text that is no number', 'new', undefined, []],
+    ['latest as a list', [2000], undefined, []],
+    ['disabled one below the app', 1057, 1056, []],
+    ['disabled equal to the app', 1057, 1057, ['Error']],
+    ['disabled as a text of digits', 1057, '2000', ['Error']],
+    ['disabled as a record', 1057, { v: 2000 }, []],
+    ['both: the update prompt first, the notice second', 1058, 1057, [UPDATE_PROMPT_TITLE, 'Error']],
+  ])('%s', async (_n, latest, disabled, titles) => {
+    const page = pageOn('web');
+    holdDialogsAfterAnswers(page);
+    serveControlDocument(page, controlDocument({ latest, disabled }));
+    await fetchAndAnalyse(page);
+    expect(modalTitles(page)).toEqual(titles);
+  });
+
+  it('without LatestVersion shows nothing, not even a disabled notice', async () => {
+    const page = pageOn();
+    serveControlDocument(page, controlDocument({ disabled: 5000 }));
+    await fetchAndAnalyse(page);
+    expect(page.p.feedback.modals).toEqual([]);
+  });
+
+  it('writes the update prompt with both versions and the log', async () => {
+    const page = pageOn();
+    serveControlDocument(page, controlDocument({ latest: 1060, log: 'Faster burn' }));
+    await fetchAndAnalyse(page);
+    expect(page.p.feedback.modals[0].opts).toEqual({
+      title: 'Update prompt',
+      content: 'The current version is:1057, the updated version is:1060\r\nUpadteLog:\r\nFaster burn',
+      showCancel: true, cancelText: 'cancel', confirmText: 'Go update',
+    });
+  });
+
+  it('shows the prompts again on every entry to the upgrade page', async () => {
+    const page = pageOn();
+    serveControlDocument(page, controlDocument({ latest: 1058 }));
+    for (let i = 0; i < 2; i++) {
+      UserPageJumpAutoDeal(page, 0, P.SETTING_HOME_PAGE, S2.UPGRADE_PAGE);
+      await slots(page, 2);
+    }
+    expect(modalTitles(page)).toEqual([UPDATE_PROMPT_TITLE, UPDATE_PROMPT_TITLE]);
+  });
+});
+
+describe('a document of any shape', () => {
+  it.each<[string, unknown]>([
+    ['null', null], ['a list', [1, 2]], ['a text', 'KELO_CONTROL_INFO'], ['a number', 7], ['true', true],
+    ['a null root', { KELO_CONTROL_INFO: null }], ['a list as root', { KELO_CONTROL_INFO: [{ KeloWorkTest_APP: {} }] }],
+    ['a text as root', { KELO_CONTROL_INFO: 'x' }],
+    ['the app record as a text', { KELO_CONTROL_INFO: { KeloWorkTest_APP: 'x' } }],
+    ['the latest version as null', { KELO_CONTROL_INFO: { KeloWorkTest_APP: { LatestVersion: null, DisableVersion: { VersionValue: 9999 } } } }],
+    ['the list as a record', { KELO_CONTROL_INFO: { Kelo_Control_TV: { 0: { FileSize: 1 } } } }],
+    ['the list of nulls', { KELO_CONTROL_INFO: { Kelo_Control_TV: [null, null] } }],
+    ['the first entry as a text', { KELO_CONTROL_INFO: { Kelo_Control_TV: ['FileSize'] } }],
+    ['the first entry without a size', { KELO_CONTROL_INFO: { Kelo_Control_TV: [{ FileName: 'x' }] } }],
+    ['an empty list', { KELO_CONTROL_INFO: { Kelo_Control_TV: [] } }],
+  ])('%s is analysed without a dialog and leaves the list as it was', async (_n, doc) => {
+    const page = pageOn();
+    page.s.UpgradeDefaultInfo.BurnFileListInfo = [firmwareEntry(4)] as never;
+    serveControlDocument(page, doc);
+    await fetchAndAnalyse(page);
+    expect(page.p.feedback.modals).toEqual([]);
+    expect(list(page).map((e) => e.FileName)).toEqual(['fw-4.json']);
+  });
+
+  it('never throws inside the tick and only ever stores well-formed entries', () => {
+    const entryKeys = ['FileName', 'FileTime', 'VersionValue', 'FileSize', 'UpdateLog', 'UpdateURL'];
+    const anyEntry = fc.oneof(fc.jsonValue(), fc.dictionary(fc.constantFrom(...entryKeys), fc.jsonValue()));
+    const anyDoc = fc.oneof(
+      fc.jsonValue(),
+      fc.record({ KELO_CONTROL_INFO: fc.oneof(fc.jsonValue(), fc.record({
+        KeloWorkTest_APP: fc.oneof(fc.jsonValue(), fc.record({ LatestVersion: fc.jsonValue(), DisableVersion: fc.jsonValue() })),
+        Kelo_Control_TV: fc.oneof(fc.jsonValue(), fc.array(anyEntry)),
+      })) }),
+    );
+    fc.assert(fc.property(anyDoc, (doc) => {
+      const page = pageOn();
+      page.s.WorkInfo.GetAPP_ControlInfoSourceData = doc;
+      page.s.WorkInfo.GetAPP_ControlInfoTimeCount = [1, 0];
+      expect(() => AutoAnalysis_APP_ControlInfo(page)).not.toThrow();
+      expect(page.p.shell.logs.filter((l) => l[0] === 'control document analysis failed')).toEqual([]);
+      for (const e of list(page)) {
+        expect(Object.keys(e).sort()).toEqual([...entryKeys].sort());
+        for (const k of ['FileName', 'FileTime', 'UpdateLog', 'UpdateURL'] as const) expect(typeof e[k]).toBe('string');
+        for (const k of ['VersionValue', 'FileSize'] as const) expect(['string', 'number']).toContain(typeof e[k]);
+      }
+    }));
+  });
+});
+
+describe('the firmware list', () => {
+  it('is copied from the document when its first entry has a size; entries that are not records are left out', async () => {
+    const page = pageOn();
+    serveControlDocument(page, controlDocument({
+      list: [firmwareEntry(1), 'junk', null, firmwareEntry(2, { FileName: 42, UpdateLog: { x: 1 }, VersionValue: null })],
+    }));
+    await fetchAndAnalyse(page);
+    expect(list(page)).toEqual([
+      { FileName: 'fw-1.json', FileTime: '2025-01-01', VersionValue: 101, FileSize: 1000, UpdateLog: 'log 1', UpdateURL: 'https://dl.example.com/fw-1.json' },
+      { FileName: '42', FileTime: '2025-02-01', VersionValue: '', FileSize: 2000, UpdateLog: '', UpdateURL: 'https://dl.example.com/fw-2.json' },
+    ]);
+  });
+
+  it('survives fetches that bring no usable list', async () => {
+    const page = pageOn();
+    serveControlDocument(page, controlDocument({ list: [firmwareEntry(1)] }));
+    await fetchAndAnalyse(page);
+    serveControlDocument(page, controlDocument({ latest: 1000 }));
+    await fetchAndAnalyse(page);
+    expect(list(page).map((e) => e.FileName)).toEqual(['fw-1.json']);
+  });
+});
+
+describe('the update prompt', () => {
+  async function prompted(os: OsName, url = 'https://dl.example.com/app.apk'): Promise<TestPage> {
+    const page = pageOn(os);
+    serveControlDocument(page, controlDocument({ latest: 1058, url }));
+    return page;
+  }
+
+  it('"cancel" shows the toast "cancel" and nothing else', async () => {
+    const page = await prompted('android');
+    page.p.feedback.answers = ['cancel'];
+    await fetchAndAnalyse(page);
+    expect(page.p.feedback.toasts).toEqual([{ title: 'cancel', icon: 'success', duration: 1000 }]);
+    expect(page.p.net.requests).toHaveLength(1);
+    expect(page.p.shell.urlsOpened).toEqual([]);
+  });
+
+  it.each<OsName>(['web', 'ios'])('"Go update" on %s opens the download address and installs nothing', async (os) => {
+    const page = await prompted(os);
+    page.p.feedback.answers = ['confirm'];
+    await fetchAndAnalyse(page);
+    expect(page.p.shell.urlsOpened).toEqual(['https://dl.example.com/app.apk']);
+    expect(page.p.shell.installs).toEqual([]);
+    expect(page.p.feedback.loadingShown).toEqual([]);
+  });
+
+  it('"Go update" on Android hands a 200 download to the system installer, then restarts 3 s later', async () => {
+    const page = await prompted('android');
+    serveUrl(page, 'https://dl.example.com/app.apk', 'APK');
+    page.p.feedback.answers = ['confirm'];
+    Get_APP_ControlInfo(page);
+    await vi.advanceTimersByTimeAsync(0);
+    AutoAnalysis_APP_ControlInfo(page);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(page.p.feedback.loadingShown).toEqual(['Downloading...']);
+    expect(page.p.shell.installs).toHaveLength(1);
+    expect(page.p.feedback.loading).toBeNull();
+    expect(page.p.feedback.lastToast()).toEqual({ title: '成功安装', mask: true, duration: 2000 });
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(page.p.shell.restarts).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(page.p.shell.restarts).toBe(1);
+  });
+
+  it.each<[string, (page: TestPage) => void, string]>([
+    ['a download that fails', () => {}, 'Download failed'],
+    ['a download answered 404', (page) => serveUrl(page, 'https://dl.example.com/app.apk', 'x', { status: 404 }), 'Download failed (404)'],
+    ['a package the installer refuses', (page) => {
+      serveUrl(page, 'https://dl.example.com/app.apk', 'APK');
+      page.p.shell.installResult = false;
+    }, '安装失败...'],
+  ])('on Android, %s hides the indicator and says so', async (_n, arrange, message) => {
+    const page = await prompted('android');
+    arrange(page);
+    page.p.feedback.answers = ['confirm'];
+    await fetchAndAnalyse(page);
+    expect(page.p.feedback.loadingShown).toEqual(['Downloading...']);
+    expect(page.p.feedback.loading).toBeNull();
+    expect(page.p.feedback.lastToast()).toMatchObject({ title: message, icon: 'error' });
+    expect(page.p.shell.restarts).toBe(0);
+  });
+
+  it.each<OsName>(['android', 'web'])('on %s refuses an update address that is not HTTPS, with a message', async (os) => {
+    const page = await prompted(os, 'http://dl.example.com/app.apk');
+    page.p.feedback.answers = ['confirm'];
+    await fetchAndAnalyse(page);
+    expect(page.p.feedback.lastToast()?.title).toBe(ADDRESS_REFUSED_TEXT);
+    expect(page.p.shell.urlsOpened).toEqual([]);
+    expect(page.p.net.requests).toHaveLength(1);
+  });
+});
+
+describe('the disabled notice', () => {
+  it.each<[OsName, number]>([['android', 1], ['ios', 0], ['web', 0]])(
+    'on %s blocks the app: "OK" closes it where the system can, and the notice comes back', async (os, finishes) => {
+      const page = pageOn(os);
+      holdDialogsAfterAnswers(page);
+      serveControlDocument(page, controlDocument({ latest: 1057, disabled: 1057 }));
+      page.p.feedback.answers = ['confirm'];
+      await fetchAndAnalyse(page);
+      const notices = () => page.p.feedback.modals.filter((m) => m.opts.content === DISABLED_NOTICE_TEXT);
+      expect(notices().map((m) => m.opts)).toEqual([
+        { title: 'Error', content: 'This version has been disabled', showCancel: false, confirmText: 'OK' },
+        { title: 'Error', content: 'This version has been disabled', showCancel: false, confirmText: 'OK' },
+      ]);
+      expect(page.p.shell.finished).toBe(finishes);
+    });
+
+  it('is one notice: a second analysis of the disabled document does not stack another', async () => {
+    const page = pageOn('web');
+    holdDialogsAfterAnswers(page);
+    serveControlDocument(page, controlDocument({ latest: 1057, disabled: 1057 }));
+    await fetchAndAnalyse(page);
+    await fetchAndAnalyse(page);
+    expect(modalTitles(page)).toEqual(['Error']);
+  });
+});

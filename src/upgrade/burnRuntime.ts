@@ -1,0 +1,43 @@
+/**
+ * What a running burn keeps beside the store: the handles of its timers, the
+ * packs read ahead from the pack store, when the link went down, and the
+ * packet gap to give back. None of it is shown, and handles and byte arrays
+ * have no place in the JSON-safe store.
+ */
+import type { Page } from '../core/page';
+
+export interface BurnRuntime {
+  /** The running burn interval (0: none). Kept here too: a handle may equal the store's "not set" value. */
+  interval: number;
+  /** A pending immediate step (0: none). */
+  kick: number;
+  /** Counts the burns started; a late answer of an earlier burn's read is dropped by it. */
+  generation: number;
+  /** Packs read from the store, by index: the current one and the next. */
+  packs: Map<number, Uint8Array>;
+  /** Reads under way, by index. */
+  reading: Set<number>;
+  /** A pack that could not be read, or -1. */
+  unreadable: number;
+  /** Actions spent waiting for the current pack's read. */
+  readWaits: number;
+  /** Page-clock time the link was first seen down, or null while it is up. */
+  linkDownSince: number | null;
+  /** The packet gap in force when the burn started, and the gap the burn set last (null: none). */
+  gapBefore: number | null;
+  gapSet: number | null;
+}
+
+const runtimes = new WeakMap<Page, BurnRuntime>();
+
+export function burnRuntime(page: Page): BurnRuntime {
+  let r = runtimes.get(page);
+  if (!r) {
+    r = {
+      interval: 0, kick: 0, generation: 0, packs: new Map(), reading: new Set(), unreadable: -1, readWaits: 0,
+      linkDownSince: null, gapBefore: null, gapSet: null,
+    };
+    runtimes.set(page, r);
+  }
+  return r;
+}

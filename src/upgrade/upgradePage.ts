@@ -1,0 +1,29 @@
+/**
+ * The upgrade page's own small handlers: the two link speeds and the packet
+ * gap slider. Everything else on the page calls the import, the burn and the
+ * command builders directly.
+ */
+import type { Page } from '../core/page';
+import { VALUE_NOT_SET } from '../store';
+import { MTU_MODE_COMPATIBLE, MTU_MODE_FAST, SelectLinkMode } from '../link/linkMode';
+
+/** The gap slider's range, in milliseconds between two packets. */
+export const PACKET_GAP_MIN_MS = 10;
+export const PACKET_GAP_MAX_MS = 100;
+
+/** "Burn Low": the compatible link mode at the poller's next pass (60-byte packets, MTU 63, 90 ms). */
+export function App_BLE_BurnLow_Click(page: Page): void {
+  SelectLinkMode(page, MTU_MODE_COMPATIBLE, VALUE_NOT_SET);
+}
+
+/** "Burn Fast": the fast link mode at the poller's next pass (244-byte packets, MTU 247, 70 ms). */
+export function App_BLE_BurnFast_Click(page: Page): void {
+  SelectLinkMode(page, MTU_MODE_FAST, VALUE_NOT_SET);
+}
+
+/** The gap slider released: its value, as a whole number within the slider's range, becomes the packet gap. */
+export function BluetoothSendDataWaitTime_Value_SliderChang(page: Page, value: unknown): void {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  if (typeof n !== 'number' || !Number.isFinite(n)) return;
+  page.s.BluetoothSendDataWaitTime = Math.min(PACKET_GAP_MAX_MS, Math.max(PACKET_GAP_MIN_MS, Math.trunc(n)));
+}
