@@ -26,7 +26,7 @@ describe('Web Bluetooth', () => {
         m.timer.remainingSec = 9 * 60;
       });
       await page.goto(inject('baseUrl') + '?ble=web');
-      expect(await page.evaluate(() => typeof navigator.bluetooth)).toBe('object');
+      expect(await page.evaluate(() => typeof (navigator as { bluetooth?: unknown }).bluetooth)).toBe('object');
       await page.getByTestId('startup-skip').tap({ timeout: 5000 });
       await screen(page, 'search').waitFor({ state: 'visible', timeout: 5000 });
 

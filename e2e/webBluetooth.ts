@@ -129,7 +129,7 @@ export async function emulatePeripheral(
     if (ev.type === 'connection') void deviceLinkUp().then(answer);
     else void answer();
   });
-  bs.on('BluetoothEmulation.characteristicOperationReceived', (ev: { characteristicId: string; type: string; data?: string }) => {
+  bs.on('BluetoothEmulation.characteristicOperationReceived', (ev: { characteristicId: string; type: 'read' | 'write' | 'subscribe-to-notifications' | 'unsubscribe-from-notifications'; data?: string }) => {
     if (ev.characteristicId !== characteristicId) return;
     const respond = (data?: Uint8Array) => bs.send('BluetoothEmulation.simulateCharacteristicOperationResponse', {
       characteristicId, type: ev.type, code: 0, ...(data ? { data: b64(data) } : {}),
@@ -144,7 +144,7 @@ export async function emulatePeripheral(
       void respond();
     }
   });
-  bs.on('BluetoothEmulation.descriptorOperationReceived', (ev: { descriptorId: string; type: string }) => {
+  bs.on('BluetoothEmulation.descriptorOperationReceived', (ev: { descriptorId: string; type: 'read' | 'write' }) => {
     void bs.send('BluetoothEmulation.simulateDescriptorOperationResponse', {
       descriptorId: ev.descriptorId, type: ev.type, code: 0, ...(ev.type === 'read' ? { data: b64(Uint8Array.of(1, 0)) } : {}),
     }).catch(() => undefined);
