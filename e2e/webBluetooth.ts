@@ -126,8 +126,11 @@ export async function emulatePeripheral(
   bs.on('BluetoothEmulation.gattOperationReceived', (ev: { address: string; type: 'connection' | 'discovery' }) => {
     if (ev.address !== address) return;
     const answer = () => bs.send('BluetoothEmulation.simulateGATTOperationResponse', { address, type: ev.type, code: 0 }).catch(() => undefined);
-    if (ev.type === 'connection') void deviceLinkUp().then(answer);
-    else void answer();
+    if (ev.type === 'connection') {
+      void deviceLinkUp().then(answer);
+    } else {
+      void answer();
+    }
   });
   bs.on('BluetoothEmulation.characteristicOperationReceived', (ev: { characteristicId: string; type: 'read' | 'write' | 'subscribe-to-notifications' | 'unsubscribe-from-notifications'; data?: string }) => {
     if (ev.characteristicId !== characteristicId) return;
