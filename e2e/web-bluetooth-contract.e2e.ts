@@ -78,8 +78,10 @@ async function webHarness(): Promise<BleContractHarness> {
     answerWithinMs: 8000,
     quietMs: 600,
     dispose: async () => {
-      await device.dispose();
+      // A chooser still being answered, then the page, then the emulation.
+      await sleep(100);
       await context.close();
+      await device.dispose();
     },
   };
 }

@@ -59,8 +59,8 @@ describe('Web Bluetooth', () => {
       await device.dropLink();
       await screen(page, 'search').waitFor({ state: 'visible', timeout: 5000 });
     } finally {
-      await device.dispose();
       await context.close();
+      await device.dispose();
     }
   });
 });

@@ -64,11 +64,12 @@ export async function emulatePeripheral(
 
   // The chooser: pick the peripheral once per prompt (a second pick for the same prompt breaks the browser).
   const answered = new Set<string>();
+  const selects: Promise<unknown>[] = [];
   ps.on('DeviceAccess.deviceRequestPrompted', (ev: { id: string; devices: { id: string; name: string }[] }) => {
     const device = ev.devices.find((d) => d.id === address || d.name === name);
     if (!device || answered.has(ev.id)) return;
     answered.add(ev.id);
-    void ps.send('DeviceAccess.selectPrompt', { id: ev.id, deviceId: device.id }).catch(() => undefined);
+    selects.push(ps.send('DeviceAccess.selectPrompt', { id: ev.id, deviceId: device.id }).catch(() => undefined));
   });
   await ps.send('DeviceAccess.enable');
 
@@ -164,8 +165,10 @@ export async function emulatePeripheral(
       outbox.length = 0;
       await bs.send('BluetoothEmulation.simulateGATTDisconnection', { address });
     },
+    /** Call after the page is closed: an emulation switched off under a live page or chooser can end the browser. */
     async dispose() {
       disposed = true;
+      await Promise.allSettled(selects);
       await bs.send('BluetoothEmulation.disable').catch(() => undefined);
       await bs.detach().catch(() => undefined);
       await ps.detach().catch(() => undefined);
