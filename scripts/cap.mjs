@@ -38,6 +38,7 @@ function node22() {
   const install = (spec) => spawnSync(npm, ['install', '--prefix', dir, '--no-audit', '--no-fund', '--no-save', '--loglevel=error', spec], {
     stdio: 'inherit',
     cwd: dir,
+    shell: process.platform === 'win32',
   });
   if (install(`node@${NODE_RANGE}`).status !== 0) throw new Error(`npm could not install node@${NODE_RANGE}`);
   found = usable();

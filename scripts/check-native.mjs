@@ -9,7 +9,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-const root = resolve(import.meta.dirname, '..');
+// CHECK_NATIVE_ROOT: another project folder to check (the check's own tests use it).
+const root = resolve(process.env.CHECK_NATIVE_ROOT ?? join(import.meta.dirname, '..'));
 const read = (p) => readFileSync(join(root, p), 'utf8');
 const problems = [];
 const need = (ok, what) => {
@@ -81,7 +82,9 @@ if (missing.length === 0) {
   need(same(spm, iosPlugins), `${files.swift} lists [${spm}], the dependencies have [${iosPlugins}]`);
   need(swift.includes(`capacitor-swift-pm.git", exact: "${deps['@capacitor/ios']}"`), `${files.swift} does not use capacitor-swift-pm ${deps['@capacitor/ios']}`);
 
-  const appId = /appId:\s*'([^']+)'/.exec(read('capacitor.config.ts'))?.[1];
+  const config = read('capacitor.config.ts');
+  need(/CapacitorHttp:\s*\{\s*enabled:\s*true/.test(config), 'capacitor.config.ts does not enable CapacitorHttp (the maker\'s server sends no CORS headers)');
+  const appId = /appId:\s*'([^']+)'/.exec(config)?.[1];
   need(Boolean(appId), 'capacitor.config.ts names no appId');
   need(read(files.gradle).includes(`applicationId "${appId}"`), `${files.gradle} has another application id than ${appId}`);
   need(read(files.pbxproj).includes(`PRODUCT_BUNDLE_IDENTIFIER = ${appId};`), `${files.pbxproj} has another bundle id than ${appId}`);

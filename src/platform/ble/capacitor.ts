@@ -260,6 +260,8 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
     const timer = timers.setTimeout(() => a.finish(fail(E.TIMEOUT, `no connection within ${connectTimeoutMs} ms`)), connectTimeoutMs);
     void (async () => {
       await knowDevice(deviceId);
+      // Closed or timed out during the lookup: no connect is started at all.
+      if (a.settled) return;
       try {
         await client.connect(deviceId, () => linkDown(deviceId, a.id), { timeout: nativeConnectTimeoutMs });
       } catch (e) {
