@@ -205,6 +205,31 @@ describe('doubled and late plugin events change nothing they should not', () => 
   });
 });
 
+describe('the adapter open', () => {
+  it('waits for the permission dialogs however long they take, and an open asked again meanwhile shares it', async () => {
+    const rig = capacitorRig(native, BleClient);
+    rig.sim.control.delayCall('openAdapter', 30000, 1);
+    const first = rig.central.openAdapter();
+    await vi.advanceTimersByTimeAsync(800);
+    const closed = rig.central.closeAdapter();
+    const again = rig.central.openAdapter();
+    expect((await answerOf(closed)).ok).toBe(true);
+    expect([(await answerOf(first, 40000)).ok, (await answerOf(again)).ok]).toEqual([true, true]);
+    expect(native.callsOf('initialize')).toHaveLength(1);
+    expect((await answerOf(rig.central.startDiscovery())).ok).toBe(true);
+  });
+
+  it('an open that ends after the adapter was closed leaves it closed', async () => {
+    const rig = capacitorRig(native, BleClient);
+    rig.sim.control.delayCall('openAdapter', 2000, 1);
+    const opened = rig.central.openAdapter();
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await answerOf(rig.central.closeAdapter())).ok).toBe(true);
+    expect((await answerOf(opened)).ok).toBe(true);
+    expect(await answerOf(rig.central.startDiscovery())).toMatchObject({ ok: false, error: { code: E.NOT_INIT } });
+  });
+});
+
 describe('what the adapter fills in', () => {
   it('answers the MTU the plugin negotiated at connect (it asks 512; the device grants 247)', async () => {
     const rig = capacitorRig(native, BleClient);

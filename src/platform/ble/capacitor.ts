@@ -74,6 +74,8 @@ export interface CapacitorCentralOptions {
   connectTimeoutMs?: number;
   /** The longest any other call may take. */
   callTimeoutMs?: number;
+  /** The longest the adapter open may take: it can wait for the user to answer the permission dialogs. */
+  openTimeoutMs?: number;
 }
 
 const hostTimers: CentralTimers = {
@@ -126,6 +128,7 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
   const nativeConnectTimeoutMs = options.nativeConnectTimeoutMs ?? 10000;
   const connectTimeoutMs = options.connectTimeoutMs ?? 15000;
   const callTimeoutMs = options.callTimeoutMs ?? 10000;
+  const openTimeoutMs = options.openTimeoutMs ?? 120000;
 
   let open = false;
   let discovering = false;
@@ -156,9 +159,9 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
   }
 
   /** Runs a plugin call and answers with its value, or with a code for its failure. */
-  async function attempt<T>(run: () => Promise<T>, failCode: number): Promise<BleAnswer<T>> {
+  async function attempt<T>(run: () => Promise<T>, failCode: number, ms = callTimeoutMs): Promise<BleAnswer<T>> {
     try {
-      return { ok: true, value: await bounded(Promise.resolve().then(run)) };
+      return { ok: true, value: await bounded(Promise.resolve().then(run), ms) };
     } catch (e) {
       return { ok: false, error: errorOf(e, failCode) };
     }
@@ -302,27 +305,39 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
     return { ok: true, value: list };
   }
 
+  let opening: Promise<BleAnswer> | null = null;
+  /** the app's last word: open (true) or closed (false); an open that ends after a close leaves it closed */
+  let wantOpen = false;
+
+  async function openNow(): Promise<BleAnswer> {
+    const init = await attempt(() => client.initialize({ androidNeverForLocation: false }), E.NOT_INIT, openTimeoutMs);
+    if (!init.ok) {
+      // The browser reports no Bluetooth radio (or none switched on) as unavailable.
+      if (init.error.code === E.PROPERTY_NOT_SUPPORT) return fail(E.NOT_AVAILABLE, init.error.message ?? 'Bluetooth unavailable');
+      return init;
+    }
+    const on = await attempt(() => client.isEnabled(), E.NOT_INIT);
+    if (!on.ok) return on;
+    if (on.value !== true) return fail(E.NOT_AVAILABLE, 'Bluetooth is off');
+    open = wantOpen;
+    return OK;
+  }
+
   // ---------------------------------------------- the contract
 
   const central: BleCentral = {
     openAdapter() {
-      return later((async (): Promise<BleAnswer> => {
-        const init = await attempt(() => client.initialize({ androidNeverForLocation: false }), E.NOT_INIT);
-        if (!init.ok) {
-          // The browser reports no Bluetooth radio (or none switched on) as unavailable.
-          if (init.error.code === E.PROPERTY_NOT_SUPPORT) return fail(E.NOT_AVAILABLE, init.error.message ?? 'Bluetooth unavailable');
-          return init;
-        }
-        const on = await attempt(() => client.isEnabled(), E.NOT_INIT);
-        if (!on.ok) return on;
-        if (on.value !== true) return fail(E.NOT_AVAILABLE, 'Bluetooth is off');
-        open = true;
-        return OK;
-      })());
+      // An open asked again while one waits (for the permission dialogs, say) shares its answer.
+      wantOpen = true;
+      opening ??= openNow().finally(() => {
+        opening = null;
+      });
+      return later(opening);
     },
     closeAdapter() {
       return later((async (): Promise<BleAnswer> => {
         open = false;
+        wantOpen = false;
         await stopScan();
         for (const a of [...connecting.values()]) a.finish(fail(E.CONNECTION_FAIL, 'the adapter was closed'));
         await Promise.all([...links.values()].map(disconnect));

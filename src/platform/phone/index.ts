@@ -21,6 +21,7 @@ import { createPhoneAndroidBluetooth } from './androidBluetooth';
 import type { AppDataPlugin } from './capacitorTypes';
 import { createPhoneFiles } from './files';
 import { createPhoneNet } from './net';
+import { createLane, type Lane } from './lane';
 import { createFilePackStore } from './packStore';
 import { createPhonePermissions } from './permissions';
 import { createPhoneShell, listenToAppState, listenToBackButton } from './shell';
@@ -32,11 +33,14 @@ export interface PhonePlatform extends BrowserPlatform {
   listen(onBack: () => void, onActive: (active: boolean) => void): void;
 }
 
-/** The plugin's client with each call bound, and a word to the adapter watcher after each initialize. */
-function bleClient(onInitialized: () => void): BleClientLike {
+/**
+ * The plugin's client with each call bound; its initialize (which asks for the
+ * permissions) waits in the permission lane, then tells the adapter watcher.
+ */
+function bleClient(lane: Lane, onInitialized: () => void): BleClientLike {
   return {
     initialize: async (o) => {
-      await BleClient.initialize(o);
+      await lane(() => BleClient.initialize(o));
       onInitialized();
     },
     isEnabled: () => BleClient.isEnabled(),
@@ -57,7 +61,8 @@ export async function createPhonePlatform(frame: () => HTMLElement | null, os: E
   const log = (...args: unknown[]) => console.log(...args);
   const storage = await loadPreferencesStorage(Preferences, log);
   const androidBluetooth = os === 'android' ? createPhoneAndroidBluetooth(BleClient, log) : undefined;
-  const ble = createCapacitorCentral(bleClient(() => androidBluetooth?.initialized()));
+  const lane = createLane();
+  const ble = createCapacitorCentral(bleClient(lane, () => androidBluetooth?.initialized()));
   const base = createBrowserPlatform(ble, frame, os);
   const appData = registerPlugin<AppDataPlugin>('AppData');
   const { platform } = base;
@@ -65,7 +70,8 @@ export async function createPhonePlatform(frame: () => HTMLElement | null, os: E
   platform.shell = createPhoneShell(platform.shell, { os, app: App, launcher: AppLauncher, opener: FileOpener, storeUrl });
   platform.net = createPhoneNet((url, init) => fetch(url, init), Filesystem);
   platform.files = createPhoneFiles(FilePicker, Filesystem, log);
-  platform.permissions = createPhonePermissions(Geolocation, BleClient, appData, log);
+  const location = { requestPermissions: (o?: Parameters<typeof Geolocation.requestPermissions>[0]) => lane(() => Geolocation.requestPermissions(o)) };
+  platform.permissions = createPhonePermissions(location, BleClient, appData, log);
   if (androidBluetooth) platform.androidBluetooth = androidBluetooth;
   return {
     ...base,

@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createPhoneAndroidBluetooth } from './androidBluetooth';
 import type { AppLike, BleSettingsLike, FilePickerLike, FilesystemLike, GeolocationLike, PreferencesLike } from './capacitorTypes';
 import { createPhoneFiles } from './files';
+import { createLane } from './lane';
 import { createPhoneNet } from './net';
 import { createFilePackStore } from './packStore';
 import { createPhonePermissions } from './permissions';
@@ -273,5 +274,24 @@ describe('the Android Bluetooth adapter', () => {
     adapter.openSystemSettings('android.settings.NFC_SETTINGS');
     expect(b.openBluetoothSettings).toHaveBeenCalledTimes(1);
     expect(log).toHaveBeenCalledWith('bluetooth: no such settings screen', 'android.settings.NFC_SETTINGS');
+  });
+});
+
+describe('the permission lane', () => {
+  it('starts each request after the one before has ended, a refused one too', async () => {
+    const lane = createLane();
+    const order: string[] = [];
+    let release!: () => void;
+    const first = lane(() => new Promise<void>((r) => { order.push('first starts'); release = r; }));
+    const second = lane(async () => { order.push('second starts'); throw new Error('refused'); });
+    const third = lane(async () => { order.push('third starts'); return 3; });
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(order).toEqual(['first starts']);
+    release();
+    await first;
+    await expect(second).rejects.toThrow('refused');
+    expect(await third).toBe(3);
+    expect(order).toEqual(['first starts', 'second starts', 'third starts']);
   });
 });
