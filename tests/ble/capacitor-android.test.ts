@@ -144,6 +144,8 @@ describe('doubled and late plugin events change nothing they should not', () => 
     const [oldNotify] = rec.onNotify;
     oldDisconnect(rig.deviceId);
     oldNotify(new DataView(Uint8Array.of(0xee).buffer));
+    // Not bytes at all: dropped too.
+    rec.onNotify[1]({ byteLength: 2 } as unknown as DataView);
     rig.sim.control.sendRaw(Uint8Array.of(0x42));
     await vi.advanceTimersByTimeAsync(200);
     expect(downs(states)).toBe(1);

@@ -193,7 +193,8 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
 
   function received(deviceId: string, id: number, value: DataView | undefined): void {
     const l = links.get(deviceId);
-    if (!l || l.id !== id || !value || typeof value.byteLength !== 'number') return;
+    // Whatever else the plugin hands over is dropped.
+    if (!l || l.id !== id || !ArrayBuffer.isView(value)) return;
     const bytes = new Uint8Array(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength));
     deliver(valueListeners, () => ({ deviceId, value: Uint8Array.from(bytes) }));
   }
@@ -275,7 +276,7 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
       timers.clearTimeout(timer);
       if (a.settled) {
         // Timed out, or closed meanwhile: nobody wants this link unless a newer connect does.
-        if (!links.has(deviceId) && !connecting.has(deviceId)) void client.disconnect(deviceId).catch(() => undefined);
+        if (!links.has(deviceId) && !connecting.has(deviceId)) void Promise.resolve().then(() => client.disconnect(deviceId)).catch(() => undefined);
         return;
       }
       if (links.has(deviceId)) {
