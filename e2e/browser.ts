@@ -23,13 +23,14 @@ export const WINDOW_SIZES: readonly WindowSize[] = [
 
 export const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts');
 
-export async function launch(): Promise<Browser> {
+/** `extraArgs`: more Chromium switches (the Web Bluetooth test needs the experimental web platform features). */
+export async function launch(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set; run the browser tests through npm test');
   return chromium.launch({
     executablePath,
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extraArgs],
   });
 }
 

@@ -268,8 +268,10 @@ describe('the screen-brightness and volume pages', () => {
       await screenshot(page, 'settings-screen-brightness');
       await settings(page, 'screen-brightness-page-add').tap();
       await expect.poll(() => channelCommands(page, 'zd+Screenbright='), { timeout: 3000 }).toEqual(['zd+Screenbright=11,100']);
-      // "+" at the last step goes round to the first.
-      await page.waitForTimeout(300);
+      // The user sees the device's page data bring 100 % back before the next tap; "+" at the
+      // last step then goes round to the first.
+      await nextPageData(page, 11);
+      await expect.poll(() => bright.innerText(), { timeout: 3000 }).toBe('100%');
       await settings(page, 'screen-brightness-page-add').tap();
       await expect.poll(() => channelCommands(page, 'zd+Screenbright='), { timeout: 3000 })
         .toEqual(['zd+Screenbright=11,100', 'zd+Screenbright=11,25']);

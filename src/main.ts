@@ -1,6 +1,9 @@
 /**
  * The composition root: picks the platform back ends and mounts the app.
- * In the browser the Bluetooth LE central is the simulated device.
+ * - In the phone app (Capacitor): the phone's Bluetooth LE, storage, files,
+ *   network, shell and permissions.
+ * - In a browser: the simulated device by default; Web Bluetooth with
+ *   `?ble=web` in the address, or a build made with `VITE_BLE=web`.
  */
 import { createApp, defineAsyncComponent } from 'vue';
 import App from './app/App.vue';
@@ -12,22 +15,55 @@ import { createMainPage } from './app/page';
 import { DEFAULT_CONTROL_SERVER } from './core/page';
 import { UserPageJumpAutoDeal } from './core/navigation';
 import { createSimCentral } from '../sim';
-import { createBrowserPlatform } from './platform/browser';
+import { createBrowserPlatform, type BrowserPlatform } from './platform/browser';
+import type { BleCentral } from './platform/ble/contract';
 import type { OsName } from './platform/types';
 import { DEV_PANEL_KEY, FEEDBACK_VIEW_KEY, PAGE_KEY, PLATFORM_KEY, SHELL_VIEW_KEY } from './components/context';
 import { ENTRY_PAGE, MAIN_PAGE } from './app/appConfig';
+import { DEDICATED_SERVICE_UUID } from './store/constants';
 
 const params = new URLSearchParams(window.location.search);
-const os = (['android', 'ios', 'web'] as const).find((o) => o === params.get('os')) ?? ('web' as OsName);
 const frame = () => document.getElementById('app');
 
-// `?device=two|eight|nine|handheld` picks the simulated device's kind.
-const presets = ['two', 'eight', 'nine', 'handheld'] as const;
-const preset = presets.find((p) => p === params.get('device')) ?? 'eight';
-const ble = createSimCentral({ preset });
-// The simulated device's controls, for a person trying the app and for the browser tests.
-(window as unknown as { sim: typeof ble }).sim = ble;
-const { platform, feedbackView, shellView, pressBack } = createBrowserPlatform(ble, frame, os);
+/** Capacitor's native side puts its bridge on the window before any script runs. */
+const capacitor = (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string } }).Capacitor;
+const phoneOs = capacitor?.isNativePlatform?.() ? (capacitor.getPlatform?.() === 'ios' ? 'ios' : 'android') : null;
+const bleChoice = params.get('ble') ?? import.meta.env.VITE_BLE ?? 'sim';
+
+async function webBluetooth(): Promise<BleCentral> {
+  const [{ BleClient }, { createWebBluetoothCentral }] = await Promise.all([
+    import('@capacitor-community/bluetooth-le'),
+    import('./platform/ble/webBluetooth'),
+  ]);
+  return createWebBluetoothCentral(BleClient, {
+    services: [DEDICATED_SERVICE_UUID],
+    canPrompt: () => navigator.userActivation?.isActive ?? true,
+    log: (...args) => console.log(...args),
+  });
+}
+
+function simulatedDevice(): BleCentral {
+  // `?device=two|eight|nine|handheld` picks the simulated device's kind.
+  const presets = ['two', 'eight', 'nine', 'handheld'] as const;
+  const preset = presets.find((p) => p === params.get('device')) ?? 'eight';
+  const sim = createSimCentral({ preset });
+  // The simulated device's controls, for a person trying the app and for the browser tests.
+  (window as unknown as { sim: typeof sim }).sim = sim;
+  return sim;
+}
+
+let made: BrowserPlatform;
+let listenToPhone: ((onBack: () => void, onActive: (active: boolean) => void) => void) | undefined;
+if (phoneOs) {
+  const { createPhonePlatform } = await import('./platform/phone');
+  const phone = await createPhonePlatform(frame, phoneOs, import.meta.env.VITE_IOS_STORE_URL);
+  made = phone;
+  listenToPhone = phone.listen;
+} else {
+  const os = (['android', 'ios', 'web'] as const).find((o) => o === params.get('os')) ?? ('web' as OsName);
+  made = createBrowserPlatform(bleChoice === 'web' ? await webBluetooth() : simulatedDevice(), frame, os);
+}
+const { platform, feedbackView, shellView, pressBack } = made;
 // The maker's server for the remote control document is a setting of the build (`VITE_CONTROL_SERVER`,
 // HTTPS). A test build (`VITE_TEST_FIXTURES=1`, made only by the browser tests) also accepts plain http
 // to the loopback address, takes its fixture server from the address (`?controlServer=`) and hands the
@@ -47,7 +83,7 @@ app.provide(PLATFORM_KEY, platform);
 app.provide(SHELL_VIEW_KEY, shellView);
 app.provide(FEEDBACK_VIEW_KEY, feedbackView);
 // The simulated device's panel, in the development build with ?panel=1 (not part of a release build).
-if (import.meta.env.DEV && params.get('panel') === '1') {
+if (import.meta.env.DEV && params.get('panel') === '1' && !phoneOs && bleChoice !== 'web') {
   app.provide(DEV_PANEL_KEY, defineAsyncComponent(() => import('../sim/SimPanel.vue')));
 }
 platform.shell.relaunch(ENTRY_PAGE);
@@ -56,12 +92,18 @@ installPlatformReplacements(platform.shell);
 // The app object's life-cycle hooks only log.
 platform.shell.log('App Launch');
 platform.shell.log('App Show');
-document.addEventListener('visibilitychange', () => platform.shell.log(document.hidden ? 'App Hide' : 'App Show'));
 
 // The phone's back key (Escape in a browser) reaches the key listeners and
-// the main page's own back-press hook, as on the phone.
-window.addEventListener('keydown', (e) => {
-  if (e.key !== 'Escape') return;
+// the main page's own back-press hook.
+const backKey = () => {
   pressBack();
   if (shellView.stack[shellView.stack.length - 1] === MAIN_PAGE) onBackPress(page);
-});
+};
+if (listenToPhone) {
+  listenToPhone(backKey, (active) => platform.shell.log(active ? 'App Show' : 'App Hide'));
+} else {
+  document.addEventListener('visibilitychange', () => platform.shell.log(document.hidden ? 'App Hide' : 'App Show'));
+  window.addEventListener('keydown', (e) => {
+    if (e.key === 'Escape') backKey();
+  });
+}

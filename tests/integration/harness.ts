@@ -13,6 +13,7 @@ import type { Page } from '../../src/core/page';
 import { createMainPage } from '../../src/app/page';
 import { createFakePlatform, type FakeAndroidBluetooth, type FakePlatform } from '../../src/platform/fake';
 import type { AndroidBluetooth, OsName } from '../../src/platform/types';
+import type { BleCentral } from '../../src/platform/ble/contract';
 import { ConnectionDeviceClick } from '../../src/link/connection';
 import { PageDisplayControl as P } from '../../src/store';
 import { createSimCentral, type SimCentral, type SimOptions, type TextCommandRecord } from '../../sim';
@@ -50,6 +51,8 @@ export interface AppOptions {
   bluetoothOff?: boolean;
   /** Called with the sim before the page starts, to set faults up front. */
   before?: (sim: SimCentral) => void;
+  /** The central the app talks to, in front of the sim (default: the sim itself). */
+  central?: (sim: SimCentral) => BleCentral;
 }
 
 export interface App {
@@ -77,7 +80,7 @@ export interface App {
 export function startApp(opts: AppOptions = {}): App {
   const sim = createSimCentral(opts.sim);
   const system = new SystemBluetoothSwitch(sim);
-  const platform = createFakePlatform({ ble: sim, androidBluetooth: system as unknown as FakeAndroidBluetooth });
+  const platform = createFakePlatform({ ble: opts.central?.(sim) ?? sim, androidBluetooth: system as unknown as FakeAndroidBluetooth });
   platform.shell.os = opts.os ?? 'android';
   const page = createMainPage(platform) as AppPage;
   if (opts.bluetoothOff) system.set(false);

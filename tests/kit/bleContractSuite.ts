@@ -39,7 +39,17 @@ async function flushMicrotasks(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
-export function runBleContractSuite(name: string, makeBackEnd: () => BleContractHarness | Promise<BleContractHarness>): void {
+export interface BleContractSuiteOptions {
+  /** Checks a back end's test bench cannot make, by title, each with the reason. */
+  skip?: Record<string, string>;
+}
+
+export function runBleContractSuite(
+  name: string,
+  makeBackEnd: () => BleContractHarness | Promise<BleContractHarness>,
+  options: BleContractSuiteOptions = {},
+): void {
+  const check = (title: string, fn: () => Promise<void>) => (options.skip?.[title] ? it.skip : it)(title, fn);
   describe(`Bluetooth LE contract: ${name}`, () => {
     let h: BleContractHarness;
     let values: ValueChangeEvent[];
@@ -246,7 +256,7 @@ export function runBleContractSuite(name: string, makeBackEnd: () => BleContract
       expect(order.slice(order.indexOf('down'))).not.toContain('value');
     });
 
-    it('listeners registered once survive adapter close/open and reconnection', async () => {
+    check('listeners registered once survive adapter close/open and reconnection', async () => {
       listen();
       await connect();
       await h.notify([Uint8Array.of(0x11)]);

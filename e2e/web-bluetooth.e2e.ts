@@ -1,0 +1,66 @@
+// The Web Bluetooth back end in Debian's Chromium, against a peripheral that
+// the DevTools protocol emulates and a simulated device answers for: the
+// Search tap opens the browser's chooser, the chosen device connects, the
+// app writes to it and shows what it answers, and a lost link returns to the
+// search page.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phone, screenshot } from './browser';
+import { emulatePeripheral, WEB_BLUETOOTH_ARGS } from './webBluetooth';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(WEB_BLUETOOTH_ARGS); });
+afterAll(async () => { await browser?.close(); });
+
+const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+const inScreen = (page: Page, name: string, testId: string) => screen(page, name).getByTestId(testId);
+
+describe('Web Bluetooth', () => {
+  it('chooses the device in the browser\'s chooser, connects, drives it, and returns to the search page when the link is lost', async () => {
+    const { context, page } = await phone(browser);
+    const device = await emulatePeripheral(browser, context, page, { sim: { preset: 'two' } });
+    try {
+      device.sim.control.update((m) => {
+        m.channels[0].brightness = 64;
+        m.timer.minutes = 9;
+        m.timer.remainingSec = 9 * 60;
+      });
+      await page.goto(inject('baseUrl') + '?ble=web');
+      expect(await page.evaluate(() => typeof (navigator as { bluetooth?: unknown }).bluetooth)).toBe('object');
+      await page.getByTestId('startup-skip').tap({ timeout: 5000 });
+      await screen(page, 'search').waitFor({ state: 'visible', timeout: 5000 });
+
+      // The scan at start has begun (a chooser may open on the tap that skipped the start-up page).
+      await expect.poll(() => inScreen(page, 'search', 'search-tips').innerText(), { timeout: 5000 }).toMatch(/^Searching And you can click connect now/);
+      // The Search tap opens the chooser; the chosen device is listed without a signal strength.
+      const promptsBefore = device.prompts();
+      await inScreen(page, 'search', 'search-button').tap();
+      const row = inScreen(page, 'search', 'device-row').filter({ hasText: `${device.name} rssi:-127` });
+      await row.first().waitFor({ timeout: 10000 });
+      await expect.poll(() => device.prompts(), { timeout: 5000 }).toBeGreaterThan(promptsBefore);
+      expect(await row.first().locator('[data-testid="signal-bar"][data-lit="1"]').count()).toBe(0);
+      await screenshot(page, 'web-bluetooth-search');
+
+      // A tap connects; the app's writes reach the device and its answers, read back, fill the home page.
+      await row.first().tap();
+      await screen(page, 'home').waitFor({ state: 'visible', timeout: 20000 });
+      await expect.poll(() => inScreen(page, 'home', 'connected-text').innerText()).toBe(`Connected:${device.name}`);
+      await expect.poll(() => inScreen(page, 'home', 'home-timer').innerText(), { timeout: 10000 }).toBe('09:00');
+      expect(await inScreen(page, 'home', 'home-tile-1-brightness').innerText()).toBe('64%');
+      expect(device.sim.recording.commandLines()).toContain('zd+version=?');
+      expect(device.writes()).toBeGreaterThan(1);
+
+      await inScreen(page, 'home', 'home-list-start-pause').tap();
+      await expect.poll(() => device.sim.recording.commandLines(), { timeout: 5000 }).toContain('zd+play=1');
+      expect(device.sim.model.playing).toBe(true);
+      await screenshot(page, 'web-bluetooth-home');
+
+      // The peripheral drops the link: the search page at once.
+      await device.dropLink();
+      await screen(page, 'search').waitFor({ state: 'visible', timeout: 5000 });
+    } finally {
+      await context.close();
+      await device.dispose();
+    }
+  });
+});

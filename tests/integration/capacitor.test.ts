@@ -1,0 +1,77 @@
+/**
+ * The main road once over the phone's stack: the app's page, the Capacitor
+ * adapter, the plugin's real JavaScript and a native side that behaves as its
+ * Android code does, with the simulated device as the radio.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { zd_MasterTimerOnCommand } from '../../src/link/commands';
+import { createCapacitorCentral } from '../../src/platform/ble/capacitor';
+import { PageDisplayControl as P } from '../../src/store';
+import { installFakeBluetoothNative } from '../kit/capacitorBridge';
+import { connectToHome, onHome, startApp, waitForHomeData, wireFaults, type App, type AppOptions } from './harness';
+
+const native = installFakeBluetoothNative('android');
+const { BleClient } = await import('@capacitor-community/bluetooth-le');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function startOnPhoneStack(opts: AppOptions = {}): App {
+  return startApp({
+    ...opts,
+    central: (sim) => {
+      native.attach(sim);
+      return createCapacitorCentral(BleClient);
+    },
+  });
+}
+
+describe('the main road over the Capacitor stack', () => {
+  it('scans, connects, shows the device, sends a command, and comes back after a dropped link', async () => {
+    const app = startOnPhoneStack();
+    const { page, sim } = app;
+    await connectToHome(app);
+
+    // Found by the plugin's scan, connected through it, fed by its notifications.
+    expect(native.callsOf('requestLEScan')).toEqual([{ allowDuplicates: true }]);
+    expect(native.callsOf('connect')).toHaveLength(1);
+    expect(page.s.BluetoothDeviceInfo.DevicesInfo.map((d) => d.deviceId)).toEqual([sim.deviceId]);
+    expect(page.s.WorkInfo.CurrentBluetoothConnectName).toBe('KELO-TW8');
+    expect(app.commandLines()).toEqual(['zd+version=?']);
+    const home = page.s.DevicePageSyncDisplay.HomeMainPageInfo;
+    expect(home.Brightness1Text).toBe(String(sim.control.snapshot().channels[0].brightness));
+    expect(page.s.CurrentBrightnessPulseEditAmountMax).toBe(8);
+
+    zd_MasterTimerOnCommand(page);
+    await waitForHomeData(app);
+    await waitForHomeData(app);
+    expect(sim.model.playing).toBe(true);
+    expect(page.s.KeloHomeMainListInfo[1].CustomConfig.Usrselect).toBe(true);
+
+    // The device drops the link: the search page, then the same device again.
+    sim.control.dropLink();
+    await app.until(() => app.screen() === P.SEARCH_PAGE, 1000, 'the search page');
+    await app.until(() => onHome(app), 8000, 'the home page again', 10);
+    await waitForHomeData(app);
+    expect(native.callsOf('connect')).toHaveLength(2);
+    expect(sim.recording.link.filter((l) => !l.connected)).toHaveLength(1);
+    sim.control.update((m) => { m.channels[0].brightness = 21; });
+    await waitForHomeData(app);
+    expect(page.s.DevicePageSyncDisplay.HomeMainPageInfo.Brightness1Text).toBe('21');
+    expect(wireFaults(app)).toEqual([]);
+  });
+
+  it('a stack that delivers every notification twice still brings the device\'s state to the home page', async () => {
+    const app = startOnPhoneStack({ before: () => native.repeatNotifications(true) });
+    await connectToHome(app);
+    app.sim.control.update((m) => { m.channels[1].brightness = 33; });
+    await waitForHomeData(app);
+    await waitForHomeData(app);
+    expect(app.page.s.DevicePageSyncDisplay.HomeMainPageInfo.Brightness2Text).toBe('33');
+    expect(app.page.s.BluetoothDeviceInfo.ConnectionDevice).toBe(true);
+  });
+});

@@ -1,0 +1,85 @@
+/**
+ * The contract suite's harness for the Capacitor adapter: the adapter, the
+ * plugin's real JavaScript and the fake native side, with a fresh simulated
+ * device behind it for each test (fake timers drive all of it).
+ */
+import { vi } from 'vitest';
+import type { BleClientLike } from '../../src/platform/ble/capacitor';
+import { createCapacitorCentral, type CapacitorCentralOptions } from '../../src/platform/ble/capacitor';
+import { createSimCentral, type SimCentral, type SimOptions } from '../../sim';
+import type { BleContractHarness } from './bleContractSuite';
+import type { FakeBluetoothNative } from './capacitorBridge';
+
+/** Per-phone device ids on iOS look like this. */
+export const IOS_DEVICE_ID = '5D3C2A1B-8F4E-4C7D-9A0B-1E2F3A4B5C6D';
+
+export interface CapacitorRig extends BleContractHarness {
+  sim: SimCentral;
+}
+
+export function capacitorRig(
+  native: FakeBluetoothNative,
+  client: BleClientLike,
+  sim: SimOptions = {},
+  adapter: CapacitorCentralOptions = {},
+): CapacitorRig {
+  const radio = createSimCentral({ ...(native.os === 'ios' ? { deviceId: IOS_DEVICE_ID } : {}), ...sim });
+  native.attach(radio);
+  const central = createCapacitorCentral(client, adapter);
+  return {
+    sim: radio,
+    central,
+    deviceId: radio.deviceId,
+    wait: async (ms: number) => {
+      await vi.advanceTimersByTimeAsync(ms);
+    },
+    dropLink: () => radio.control.dropLink(),
+    notify: (values: Uint8Array[]) => radio.control.sendRaw(...values),
+  };
+}
+
+/** The client with the callbacks it was handed kept, to replay them late. */
+export function recordingClient(client: BleClientLike): {
+  client: BleClientLike;
+  onDisconnect: ((deviceId: string) => void)[];
+  onNotify: ((value: DataView) => void)[];
+} {
+  const onDisconnect: ((deviceId: string) => void)[] = [];
+  const onNotify: ((value: DataView) => void)[] = [];
+  const c: BleClientLike = {
+    initialize: (o) => client.initialize(o),
+    isEnabled: () => client.isEnabled(),
+    requestLEScan: (o, cb) => client.requestLEScan(o, cb),
+    stopLEScan: () => client.stopLEScan(),
+    requestDevice: (o) => client.requestDevice(o),
+    getDevices: (ids) => client.getDevices(ids),
+    connect: (id, cb, o) => {
+      if (cb) onDisconnect.push(cb);
+      return client.connect(id, cb, o);
+    },
+    disconnect: (id) => client.disconnect(id),
+    getServices: (id) => client.getServices(id),
+    getMtu: (id) => client.getMtu(id),
+    startNotifications: (id, s, ch, cb, o) => {
+      onNotify.push(cb);
+      return client.startNotifications(id, s, ch, cb, o);
+    },
+    write: (id, s, ch, v, o) => client.write(id, s, ch, v, o),
+  };
+  return { client: c, onDisconnect, onNotify };
+}
+
+/** Lets fake time pass until the answer is there (or fails after `withinMs`). */
+export async function answerOf<T>(p: Promise<T>, withinMs = 30000): Promise<T> {
+  let done = false;
+  let value!: T;
+  void p.then((v) => {
+    done = true;
+    value = v;
+  });
+  for (let waited = 0; !done; waited += 10) {
+    if (waited > withinMs) throw new Error(`no answer within ${withinMs} ms`);
+    await vi.advanceTimersByTimeAsync(10);
+  }
+  return value;
+}
