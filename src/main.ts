@@ -11,6 +11,7 @@ import { onBackPress } from './app/lifecycle';
 import { createMainPage } from './app/page';
 import { createSimCentral } from '../sim';
 import { createBrowserPlatform } from './platform/browser';
+import { createBrowserClock, parseLocalTime } from './platform/browser/clock';
 import type { OsName } from './platform/types';
 import { DEV_PANEL_KEY, FEEDBACK_VIEW_KEY, PAGE_KEY, PLATFORM_KEY, SHELL_VIEW_KEY } from './components/context';
 import { ENTRY_PAGE, MAIN_PAGE } from './app/appConfig';
@@ -22,10 +23,13 @@ const frame = () => document.getElementById('app');
 // `?device=two|eight|nine|handheld` picks the simulated device's kind.
 const presets = ['two', 'eight', 'nine', 'handheld'] as const;
 const preset = presets.find((p) => p === params.get('device')) ?? 'eight';
-const ble = createSimCentral({ preset });
+// `?clock=2025-03-07T09:05:00` holds the phone's clock at that local time, in the development
+// build and the browser tests' build only; the simulated device's clock runs on the phone's.
+const clock = createBrowserClock(import.meta.env.DEV ? parseLocalTime(params.get('clock')) : null);
+const ble = createSimCentral({ preset, clockNow: clock.now });
 // The simulated device's controls, for a person trying the app and for the browser tests.
 (window as unknown as { sim: typeof ble }).sim = ble;
-const { platform, feedbackView, shellView, pressBack } = createBrowserPlatform(ble, frame, os);
+const { platform, feedbackView, shellView, pressBack } = createBrowserPlatform(ble, frame, os, clock);
 const page = createMainPage(platform);
 
 const app = createApp(App);

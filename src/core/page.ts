@@ -20,6 +20,8 @@ export interface PageHooks {
   pageJumped(page: Page): void;
   /** Sets the channel count the connected device offers (the settings list follows it). */
   setChannelCount(page: Page, n: number): void;
+  /** A jump has just left the alarm editor: the edit is dropped and the editors it borrowed get the device's values back. */
+  alarmEditorLeft(page: Page): void;
 }
 
 export interface Page {
@@ -34,6 +36,7 @@ const NO_HOOKS: PageHooks = Object.freeze({
   remeasureTimerRing: () => {},
   pageJumped: () => {},
   setChannelCount: (page: Page, n: number) => { page.s.CurrentBrightnessPulseEditAmountMax = n; },
+  alarmEditorLeft: () => {},
 });
 
 export function createPage(p: Platform, s: Store = createStore(), hooks: Partial<PageHooks> = {}): Page {

@@ -14,6 +14,16 @@ export interface Timers {
   clearInterval(handle: number | undefined | null): void;
 }
 
+/**
+ * The phone's clock: the time the phone shows, read for the date and time
+ * pages (and the simulated device's clock, which a person sets from it).
+ * `now()` is milliseconds since the epoch; its local calendar fields are
+ * the phone's date and time.
+ */
+export interface Clock {
+  now(): number;
+}
+
 /** The toast's mark: 'fail' is the failure mark the device replies ask for. */
 export type ToastIcon = 'success' | 'fail' | 'error' | 'loading' | 'none';
 
@@ -156,6 +166,7 @@ export interface AndroidBluetooth {
 
 export interface Platform {
   timers: Timers;
+  clock: Clock;
   ble: BleCentral;
   feedback: Feedback;
   storage: KeyValueStorage;

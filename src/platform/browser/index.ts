@@ -6,6 +6,7 @@ import type { Bounds, Files, KeyValueStorage, Net, OsName, Permissions, Platform
 import { createBrowserFeedback, type FeedbackView } from './feedback';
 import { createBrowserShell, type ShellView } from './shell';
 import { browserCanvas } from './canvas';
+import { createBrowserClock, type BrowserClock } from './clock';
 
 export interface BrowserPlatform {
   platform: Platform;
@@ -83,10 +84,12 @@ const bounds: Bounds = {
     }),
 };
 
-export function createBrowserPlatform(ble: BleCentral, frame: () => HTMLElement | null, os: OsName = 'web'): BrowserPlatform {
+export function createBrowserPlatform(
+  ble: BleCentral, frame: () => HTMLElement | null, os: OsName = 'web', clock: BrowserClock = createBrowserClock(),
+): BrowserPlatform {
   const timers = createTimers(window as unknown as Parameters<typeof createTimers>[0]);
   const { feedback, view: feedbackView } = createBrowserFeedback(timers);
   const { shell, view: shellView, pressBack } = createBrowserShell(frame, os);
-  const platform: Platform = { timers, ble, feedback, storage, shell, net, files, permissions, bus: createEventBus(), bounds, canvas: browserCanvas };
+  const platform: Platform = { timers, clock, ble, feedback, storage, shell, net, files, permissions, bus: createEventBus(), bounds, canvas: browserCanvas };
   return { platform, feedbackView, shellView, pressBack };
 }
