@@ -413,6 +413,36 @@ describe('snapshot', () => {
   });
 });
 
+describe('the device clock', () => {
+  it('runs on the clock it is given, not the host clock; the time commands, its page and setClock all use it', async () => {
+    let phone = 1_000_000;
+    const { sim, values } = make({ foils: false, pushPageFunction: false, clockNow: () => phone, clock: { year: 2025, month: 3, day: 7, hour: 9, minute: 5, second: 0 } });
+    const time = () => {
+      const t = sim.control.snapshot().deviceTime;
+      return [t.year, t.month, t.day, t.hour, t.minute, t.second];
+    };
+    await connectSim(sim, advance);
+    await advance(5000);
+    expect(time()).toEqual([2025, 3, 7, 9, 5, 0]);
+    phone += 65_000;
+    expect(time()).toEqual([2025, 3, 7, 9, 6, 5]);
+
+    await writePackets(sim, packetsOf(textEnvelope('zd+settime=23:59:58\r\n'), 244), advance);
+    phone += 3000;
+    expect(time()).toEqual([2025, 3, 8, 0, 0, 1]);
+
+    sim.control.setClock({ year: 2024, month: 12, day: 31, hour: 23, minute: 59, second: 59 });
+    phone += 1000;
+    expect(time()).toEqual([2025, 1, 1, 0, 0, 0]);
+    values.length = 0;
+    await writePackets(sim, [pageRequest(3, 7, 0, 0)], advance);
+    await advance(300);
+    const reply = values.find((v) => v[4] === 0x10);
+    // After the echoed address (4 bytes, count first) and the byte the app skips: the unused byte, the year, month, day, time.
+    expect(Array.from(reply!.subarray(14, 22))).toEqual([0, 0x07, 0xe9, 1, 1, 0, 0, 0]);
+  });
+});
+
 describe('listeners', () => {
   it("one listener's exception does not keep the notification from the others, and is reported", async () => {
     const sim = createSimCentral({ foils: false });

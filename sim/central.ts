@@ -27,7 +27,10 @@ import {
   setModeCount,
   setTimerLimits,
   setPulseLimits,
+  setAlarms,
+  setDeviceClock,
   settle,
+  type AlarmState,
   type ClockFields,
   type DeviceModel,
   type Features,
@@ -155,6 +158,12 @@ export interface SimOptions extends ModelOptions {
   timers?: SimTimers;
   /** host clock in ms; default Date.now (faked by Vitest's fake timers) */
   now?: () => number;
+  /**
+   * the clock the device's own clock runs on (the phone's clock, in the app);
+   * default `now`. Only the device clock reads it: latencies, scans and the
+   * session countdown stay on `now`.
+   */
+  clockNow?: () => number;
   deviceId?: string;
   /** advertised service UUIDs of the device; default exactly the dedicated one */
   advertisedUUIDs?: string[];
@@ -328,8 +337,12 @@ export interface SimControl {
   setTimerLimits(max: number, min: number): void;
   /** the pulse page's minimum and maximum (0 to 65535), for every channel or one (index from 0) */
   setPulseLimits(min: number, max: number, channel?: number): void;
+  /** the device's alarms from now on: entry i is the default alarm i with the fields given (at most 20) */
+  setAlarms(alarms: Partial<AlarmState>[]): void;
   /** changes the live model */
   update(fn: (m: DeviceModel) => void): void;
+  /** sets the device's clock (the fields given; it runs on from there) */
+  setClock(fields: Partial<ClockFields>): void;
   // frames on demand
   ringAlarm(index: number, opts?: RingOptions): void;
   stopRinging(): void;
@@ -372,6 +385,7 @@ const up = (s: string) => s.toUpperCase();
 export function createSimCentral(options: SimOptions = {}): SimCentral {
   const timers = options.timers ?? defaultTimers;
   const now = options.now ?? (() => Date.now());
+  const clockNow = options.clockNow ?? now;
   const t0 = now();
   const stamp = () => now() - t0;
   const random = seededRandom(options.seed ?? 7);
@@ -436,7 +450,7 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
     },
   };
 
-  const model = createModel(options, now());
+  const model = createModel(options, now(), clockNow());
 
   // ---------------------------------------------- timers and events
 
@@ -661,6 +675,7 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
     },
     {
       now,
+      clockNow,
       stamp,
       send: transmit,
       restart,
@@ -910,8 +925,14 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
     setPulseLimits(min, max, channel) {
       setPulseLimits(model, min, max, channel);
     },
+    setAlarms(alarms) {
+      setAlarms(model, alarms);
+    },
     update(fn) {
       fn(model);
+    },
+    setClock(fields) {
+      setDeviceClock(model, clockNow(), fields);
     },
     ringAlarm(index, opts) {
       device.ringAlarm(index, opts);
@@ -942,7 +963,7 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
     snapshot() {
       const t = now();
       settle(model, t);
-      return { ...cloneModel(model), remainingSeconds: remainingSeconds(model, t), deviceTime: deviceClock(model, t), connected: link !== null, mtu: link ? link.mtu : null };
+      return { ...cloneModel(model), remainingSeconds: remainingSeconds(model, t), deviceTime: deviceClock(model, clockNow()), connected: link !== null, mtu: link ? link.mtu : null };
     },
     isConnected() {
       return link !== null;

@@ -62,6 +62,8 @@ export interface FrameRecord {
 
 export interface DeviceHooks {
   now(): number;
+  /** the clock the device's own clock runs on; default `now` */
+  clockNow?(): number;
   /** t for recordings */
   stamp(): number;
   /** sends one frame or text line as notifications, in order; `latencyMs` replaces the link's reply latency */
@@ -204,7 +206,7 @@ export class SimDevice {
         this.hooks.onCommand({ ...base, applied: false, reason: 'waiting for an upgrade' });
         continue;
       }
-      const out = applyTextCommand(this.model, cmd, { now, factory: this.factory });
+      const out = applyTextCommand(this.model, cmd, { now, clockNow: this.clockNow(), factory: this.factory });
       const isVersion = cmd.prefix === 'zd+' && cmd.name === 'version';
       const answer = out.answer !== undefined && (isVersion || this.behaviour.answerQueries) ? out.answer : undefined;
       this.hooks.onCommand({ ...base, applied: out.applied, reason: out.reason, answer });
@@ -222,7 +224,7 @@ export class SimDevice {
     if (address[0] === 99 && this.model.kind === 'handheld') {
       this.sendFrame(handheldStatus(this.model, now), 'handheld status');
     } else {
-      this.sendFrame(pageReply(this.model, now, address, this.modeCursor), `page ${address.join(',')}`);
+      this.sendFrame(pageReply(this.model, now, address, this.modeCursor, this.clockNow()), `page ${address.join(',')}`);
     }
     if (this.behaviour.pushPageFunction && !this.pageFunctionSent) {
       this.pageFunctionSent = true;
@@ -282,6 +284,10 @@ export class SimDevice {
     else stopSession(m, now);
     this.binary(f, 'handheld-settings', true, undefined, detail);
     this.sendFrame(handheldStatus(m, now), 'handheld status');
+  }
+
+  private clockNow(): number {
+    return this.hooks.clockNow ? this.hooks.clockNow() : this.hooks.now();
   }
 
   // ------------------------------------------------------------ output

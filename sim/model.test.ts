@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  applyTextCommand, cloneModel, createModel, deviceClock, remainingSeconds, setModeCount, setPulseLimits, type DeviceModel,
+  applyTextCommand, cloneModel, createModel, defaultAlarm, deviceClock, remainingSeconds, setAlarms, setModeCount, setPulseLimits,
+  type DeviceModel,
 } from './model';
 import { parseTextPayload } from './text-commands';
 
@@ -156,6 +157,30 @@ describe('text commands change the model', () => {
   });
 });
 
+describe('device group pairing', () => {
+  it('a device that is not paired pairs on "SlaveToMaster=1" and is paired once the pairing time is up', () => {
+    const m = fresh();
+    expect(m.groupState).toBe(1);
+    expect(run(m, 'zd+SlaveToMaster=1\r\n')[0].applied).toBe(true);
+    expect(m.groupState).toBe(2);
+    // Asking again while it pairs, or once it is paired, is refused.
+    expect(run(m, 'zd+SlaveToMaster=1\r\n', T0 + m.groupPairingMs - 1)[0].reason).toContain('already');
+    expect(m.groupState).toBe(2);
+    expect(run(m, 'zd+play=?\r\n', T0 + m.groupPairingMs)[0].applied).toBe(true);
+    expect(m.groupState).toBe(0);
+    expect(run(m, 'zd+SlaveToMaster=1\r\n', T0 + m.groupPairingMs)[0].applied).toBe(false);
+  });
+
+  it('takes only 1, and a factory recovery unpairs the device', () => {
+    const m = fresh();
+    const factory = cloneModel(m);
+    expect(run(m, 'zd+SlaveToMaster=0\r\n')[0].reason).toContain('takes 1');
+    run(m, 'zd+SlaveToMaster=1\r\n', T0, factory);
+    run(m, 'zd+FactoryRecovery=1\r\n', T0 + 1, factory);
+    expect([m.groupState, m.groupPairingSince]).toEqual([1, null]);
+  });
+});
+
 describe('device shapes', () => {
   it.each([
     ['two', 7, 2, 3],
@@ -200,5 +225,19 @@ describe('recovery on a device whose channel count was changed', () => {
     run(m, 'zd+bright=0,10\r\nzd+SimpleRecovery=1\r\n', T0, factory);
     expect(m.channels).toHaveLength(9);
     expect(m.channels.map((c) => c.brightness)).toEqual(Array(9).fill(100));
+  });
+});
+
+describe('the alarms knob', () => {
+  it('replaces the alarms: defaults with the fields given, kept in range, a ringing alarm that is gone stops', () => {
+    const m = fresh();
+    m.ringing = 4;
+    setAlarms(m, [{ hour: 6, minute: 30, on: true }, { hour: 99, minute: -3, mode: 40, b1: 300, p2: Number.NaN }]);
+    expect(m.alarms).toEqual([
+      { ...defaultAlarm(0), hour: 6, minute: 30, on: true },
+      { ...defaultAlarm(1), hour: 23, minute: 0, mode: m.modes.length - 1, b1: 100, p2: 0 },
+    ]);
+    expect(m.ringing).toBeNull();
+    expect(run(m, 'zd+setProTimeAlarm=3,07:05,1,0,(0,10,100,100,0,0)\r\n')[0]).toMatchObject({ applied: false });
   });
 });

@@ -105,7 +105,15 @@ export interface DeviceModel {
   /** volume step 0-4; 0 mutes the buzzer */
   volume: number;
   workAlarm: boolean;
+  /**
+   * The device's group state as its group page reports it: 1 not paired
+   * (4 after a pairing that found nothing), 2 pairing, 0 paired.
+   */
   groupState: number;
+  /** device-host time (ms) at which the running pairing started; null while none runs */
+  groupPairingSince: number | null;
+  /** how long a pairing takes (ms) */
+  groupPairingMs: number;
   status: StatusFlags;
   topLogos: [number, number, number, number];
   alarms: AlarmState[];
@@ -174,11 +182,12 @@ export function defaultAlarm(i: number): AlarmState {
   return { hour: 7 + (i % 12), minute: 0, on: false, loop: 1, total: 10, mode: 0, b1: 100, b2: 100, p1: 0, p2: 0 };
 }
 
-export function createModel(opts: ModelOptions, hostNow: number): DeviceModel {
+/** `clockAt`: the time on the clock the device's own clock runs on (default the host's). */
+export function createModel(opts: ModelOptions, hostNow: number, clockAt = hostNow): DeviceModel {
   const preset = PRESETS[opts.preset ?? 'eight'];
   const channelCount = clampInt(opts.channelCount ?? preset.channelCount, 1, MAX_CHANNELS);
   const modes = (opts.modes ?? preset.modes).slice(0, MAX_MODES);
-  const clockFields = opts.clock ?? localFields(hostNow);
+  const clockFields = opts.clock ?? localFields(clockAt);
   return {
     kind: opts.kind ?? preset.kind,
     projectType: (opts.projectType ?? preset.projectType) & 0xff,
@@ -199,12 +208,14 @@ export function createModel(opts: ModelOptions, hostNow: number): DeviceModel {
     screenBrightness: 75,
     volume: 2,
     workAlarm: false,
-    groupState: 0,
+    groupState: GROUP_NOT_PAIRED,
+    groupPairingSince: null,
+    groupPairingMs: 3000,
     status: { slave: false, master: false, master2: false, pressure: false, humidity: false, temperature: false, voice: false },
     topLogos: [0, 0, 0, 0],
     alarms: Array.from({ length: clampInt(opts.alarmCount ?? 10, 0, 20) }, (_, i) => defaultAlarm(i)),
     ringing: null,
-    clock: { baseMs: fieldsToMs(clockFields), setAt: hostNow },
+    clock: { baseMs: fieldsToMs(clockFields), setAt: clockAt },
     sessions: {},
     session: null,
     radioPower: 8,
@@ -278,9 +289,32 @@ export function remainingSeconds(m: DeviceModel, now: number): number {
   return Math.max(0, t.remainingSec - Math.floor((now - t.since) / 1000));
 }
 
-/** Brings the countdown up to `now`: a session whose time ran out stops and is ready again. */
+/** Brings the countdown up to `now`: a session whose time ran out stops and is ready again; a pairing whose time is up is done. */
 export function settle(m: DeviceModel, now: number): void {
   if (m.playing && remainingSeconds(m, now) === 0) stopSession(m, now, true);
+  settleGroupPairing(m, now);
+}
+
+// ---------------------------------------------------------------- device group
+
+export const GROUP_PAIRED = 0;
+export const GROUP_NOT_PAIRED = 1;
+export const GROUP_PAIRING = 2;
+export const GROUP_NOTHING_FOUND = 4;
+
+/** "zd+SlaveToMaster=1": a device that is not paired starts pairing the devices around it to itself. */
+function startGroupPairing(m: DeviceModel, now: number, v: string): CommandOutcome {
+  if (v !== '1') return no('SlaveToMaster takes 1');
+  if (m.groupState !== GROUP_NOT_PAIRED && m.groupState !== GROUP_NOTHING_FOUND) return no('already paired or pairing');
+  m.groupState = GROUP_PAIRING;
+  m.groupPairingSince = now;
+  return ok();
+}
+
+function settleGroupPairing(m: DeviceModel, now: number): void {
+  if (m.groupPairingSince === null || now - m.groupPairingSince < m.groupPairingMs) return;
+  m.groupPairingSince = null;
+  if (m.groupState === GROUP_PAIRING) m.groupState = GROUP_PAIRED;
 }
 
 export function startSession(m: DeviceModel, now: number): void {
@@ -369,6 +403,8 @@ export interface CommandOutcome {
 
 export interface CommandContext {
   now: number;
+  /** the time on the clock the device's own clock runs on; default `now` */
+  clockNow?: number;
   /** the state the recovery commands return to */
   factory: DeviceModel;
 }
@@ -508,7 +544,7 @@ function applyInner(m: DeviceModel, cmd: TextCommand, ctx: CommandContext): Comm
       if (!d) return no('setdate takes y-m-d-');
       const [y, mo, da] = [Number(d[1]), Number(d[2]), Number(d[3])];
       if (!inRange(mo, 1, 12) || !inRange(da, 1, daysInMonth(y, mo))) return no('no such date');
-      setDeviceClock(m, now, { year: y, month: mo, day: da });
+      setDeviceClock(m, ctx.clockNow ?? now, { year: y, month: mo, day: da });
       return ok();
     }
     case 'settime': {
@@ -516,7 +552,7 @@ function applyInner(m: DeviceModel, cmd: TextCommand, ctx: CommandContext): Comm
       if (!t) return no('settime takes h:m:s');
       const [h, mi, s] = [Number(t[1]), Number(t[2]), Number(t[3])];
       if (h > 23 || mi > 59 || s > 59) return no('no such time');
-      setDeviceClock(m, now, { hour: h, minute: mi, second: s });
+      setDeviceClock(m, ctx.clockNow ?? now, { hour: h, minute: mi, second: s });
       return ok();
     }
     case 'setdatetime': {
@@ -524,7 +560,7 @@ function applyInner(m: DeviceModel, cmd: TextCommand, ctx: CommandContext): Comm
       if (!dt) return no('setdatetime takes y-m-d,h:m:s');
       const [y, mo, da, h, mi, s] = dt.slice(1).map(Number);
       if (!inRange(mo, 1, 12) || !inRange(da, 1, daysInMonth(y, mo)) || h > 23 || mi > 59 || s > 59) return no('no such date or time');
-      setDeviceClock(m, now, { year: y, month: mo, day: da, hour: h, minute: mi, second: s });
+      setDeviceClock(m, ctx.clockNow ?? now, { year: y, month: mo, day: da, hour: h, minute: mi, second: s });
       return ok();
     }
     case 'setProTimeAlarm':
@@ -547,6 +583,8 @@ function applyInner(m: DeviceModel, cmd: TextCommand, ctx: CommandContext): Comm
       m.scene = n;
       return ok();
     }
+    case 'SlaveToMaster':
+      return startGroupPairing(m, now, v);
     case 'ExitAlarm':
       m.ringing = null;
       return ok();
@@ -620,6 +658,26 @@ function setAlarm(m: DeviceModel, v: string): CommandOutcome {
   return ok();
 }
 
+/** The most alarms the device keeps. */
+export const MAX_ALARMS = 20;
+
+/**
+ * Replaces the device's alarms (a test's or the panel's knob): entry i is
+ * the default alarm i with the given fields, each kept inside what the
+ * device can hold; at most `MAX_ALARMS`. A ringing alarm that is gone stops.
+ */
+export function setAlarms(m: DeviceModel, alarms: readonly Partial<AlarmState>[]): void {
+  m.alarms = alarms.slice(0, MAX_ALARMS).map((a, i) => {
+    const d = { ...defaultAlarm(i), ...a };
+    const fit = (v: number, hi: number) => (Number.isFinite(v) ? clampInt(v, 0, hi) : 0);
+    return {
+      hour: fit(d.hour, 23), minute: fit(d.minute, 59), on: d.on === true, loop: fit(d.loop, 1), total: fit(d.total, 255),
+      mode: fit(d.mode, Math.max(1, m.modes.length) - 1), b1: fit(d.b1, 100), b2: fit(d.b2, 100), p1: fit(d.p1, 0xffff), p2: fit(d.p2, 0xffff),
+    };
+  });
+  if (m.ringing !== null && m.ringing >= m.alarms.length) m.ringing = null;
+}
+
 function recover(m: DeviceModel, ctx: CommandContext, which: 'SimpleRecovery' | 'UserRecovery' | 'FactoryRecovery'): void {
   const f = cloneModel(ctx.factory);
   stopSession(m, ctx.now);
@@ -643,4 +701,5 @@ function recover(m: DeviceModel, ctx: CommandContext, which: 'SimpleRecovery' | 
   m.modeTexts = {};
   m.radioPower = f.radioPower;
   m.groupState = f.groupState;
+  m.groupPairingSince = null;
 }

@@ -208,7 +208,8 @@ describe('page-data replies', () => {
   // Pages whose body is a byte or a few.
   it.each([
     { page: 'blue light', sub: 4, setup: 'zd+Bluelight=1\r\n', body: [1] },
-    { page: 'device group', sub: 5, setup: '', body: [0] },
+    { page: 'device group', sub: 5, setup: '', body: [1] },
+    { page: 'device group, pairing', sub: 5, setup: 'zd+SlaveToMaster=1\r\n', body: [2] },
     { page: 'date and time', sub: 7, setup: 'zd+setdatetime=2025-01-31,07:30:00\r\n', body: [0, 0x07, 0xe9, 1, 31, 7, 30, 0] },
     { page: 'other settings', sub: 8, setup: 'zd+WorkAlarm=1\r\n', body: [1, 1] },
     { page: 'screen brightness', sub: 11, setup: 'zd+Screenbright=11,50\r\n', body: [50] },

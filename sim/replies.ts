@@ -43,13 +43,14 @@ export interface ModeCursor {
  * The page-data reply for a page address. The address is echoed with its own
  * count; one byte follows that the app skips, then the page's body.
  */
-export function pageReply(m: DeviceModel, now: number, address: number[], cursor: ModeCursor): Uint8Array {
+/** `clockAt`: the time on the clock the device's own clock runs on (default `now`). */
+export function pageReply(m: DeviceModel, now: number, address: number[], cursor: ModeCursor, clockAt = now): Uint8Array {
   const s1 = address[0] ?? 0;
   const s2 = address[1] ?? 0;
   const head: number[] = [address.length, ...address.map(byte), 0x00];
   let body: number[] = [];
-  if (s1 === PAGE.HOME) body = homeBody(m, now);
-  else if (s1 === PAGE.SETTINGS) body = settingsBody(m, now, s2, cursor);
+  if (s1 === PAGE.HOME) body = homeBody(m, now, clockAt);
+  else if (s1 === PAGE.SETTINGS) body = settingsBody(m, now, s2, cursor, clockAt);
   return buildDeviceFrame(KIND.PAGE_INFO, m.projectType, [...head, ...body]);
 }
 
@@ -72,7 +73,7 @@ export function statusBytes(m: DeviceModel, connected: boolean): [number, number
   return [s0, s1, s2, 0];
 }
 
-export function homeBody(m: DeviceModel, now: number): number[] {
+export function homeBody(m: DeviceModel, now: number, clockAt = now): number[] {
   const out: number[] = [];
   pushText(out, m.modes[m.modeIndex] ?? '');
   out.push(0x00);
@@ -90,7 +91,7 @@ export function homeBody(m: DeviceModel, now: number): number[] {
   pushText(out, 'Settings');
   out.push(m.playing ? 1 : 0);
   pushText(out, 'Start/Pause');
-  const c = deviceClock(m, now);
+  const c = deviceClock(m, clockAt);
   pushU16(out, c.year);
   out.push(c.month, c.day, c.hour, c.minute, c.second);
   out.push(...m.topLogos.map(byte));
@@ -98,7 +99,7 @@ export function homeBody(m: DeviceModel, now: number): number[] {
   return out;
 }
 
-function settingsBody(m: DeviceModel, now: number, sub: number, cursor: ModeCursor): number[] {
+function settingsBody(m: DeviceModel, now: number, sub: number, cursor: ModeCursor, clockAt = now): number[] {
   const out: number[] = [];
   switch (sub) {
     case SUBPAGE.TIMER:
@@ -145,7 +146,7 @@ function settingsBody(m: DeviceModel, now: number, sub: number, cursor: ModeCurs
       }
       return out;
     case SUBPAGE.DATE_TIME: {
-      const c = deviceClock(m, now);
+      const c = deviceClock(m, clockAt);
       out.push(0x00);
       pushU16(out, c.year);
       out.push(c.month, c.day, c.hour, c.minute, c.second);

@@ -17,6 +17,7 @@ import { UserPageJumpAutoDeal } from './core/navigation';
 import { createSimCentral } from '../sim';
 import { createBrowserPlatform, type BrowserPlatform } from './platform/browser';
 import type { BleCentral } from './platform/ble/contract';
+import { createBrowserClock, parseLocalTime } from './platform/browser/clock';
 import type { OsName } from './platform/types';
 import { DEV_PANEL_KEY, FEEDBACK_VIEW_KEY, PAGE_KEY, PLATFORM_KEY, SHELL_VIEW_KEY } from './components/context';
 import { ENTRY_PAGE, MAIN_PAGE } from './app/appConfig';
@@ -42,11 +43,15 @@ async function webBluetooth(): Promise<BleCentral> {
   });
 }
 
+// `?clock=2025-03-07T09:05:00` holds the phone's clock at that local time, in the development
+// build and the browser tests' build only; the simulated device's clock runs on the phone's.
+const clock = createBrowserClock(import.meta.env.DEV ? parseLocalTime(params.get('clock')) : null);
+
 function simulatedDevice(): BleCentral {
   // `?device=two|eight|nine|handheld` picks the simulated device's kind.
   const presets = ['two', 'eight', 'nine', 'handheld'] as const;
   const preset = presets.find((p) => p === params.get('device')) ?? 'eight';
-  const sim = createSimCentral({ preset });
+  const sim = createSimCentral({ preset, clockNow: clock.now });
   // The simulated device's controls, for a person trying the app and for the browser tests.
   (window as unknown as { sim: typeof sim }).sim = sim;
   return sim;
@@ -61,7 +66,7 @@ if (phoneOs) {
   listenToPhone = phone.listen;
 } else {
   const os = (['android', 'ios', 'web'] as const).find((o) => o === params.get('os')) ?? ('web' as OsName);
-  made = createBrowserPlatform(bleChoice === 'web' ? await webBluetooth() : simulatedDevice(), frame, os);
+  made = createBrowserPlatform(bleChoice === 'web' ? await webBluetooth() : simulatedDevice(), frame, os, clock);
 }
 const { platform, feedbackView, shellView, pressBack } = made;
 // The maker's server for the remote control document is a setting of the build (`VITE_CONTROL_SERVER`,

@@ -59,7 +59,8 @@ describe('back key', () => {
   it.each([
     ['settings list', 0, S2.BRIGHTNESS_PAGE, [P.HOME_MAIN_PAGE, 0, 0]],
     ['number keyboard over a settings page', 1, S2.BRIGHTNESS_PAGE, [P.SETTING_HOME_PAGE, S2.TIMER_PAGE, 0]],
-    ['alarm edit panel', 2, S2.ALARM_CLOCK_PAGE, [P.SETTING_HOME_PAGE, S2.TIMER_PAGE, 0]],
+    // Out of the alarm edit panel the back key cancels the edit: the alarm list again.
+    ['alarm edit panel', 2, S2.TIMER_PAGE, [P.SETTING_HOME_PAGE, S2.ALARM_CLOCK_PAGE, 0]],
     ['keyboard over the alarm panel', 3, S2.ALARM_CLOCK_PAGE, [P.SETTING_HOME_PAGE, S2.ALARM_CLOCK_PAGE, 2]],
   ])('on the settings screen with the %s goes back one level', (_n, panel, sub, expected) => {
     const page = createTestPage();

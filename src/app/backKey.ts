@@ -8,7 +8,7 @@ import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBP
 import { UserPageJumpAutoDeal } from '../core/navigation';
 import type { Page } from '../core/page';
 import { SettingMain_KeloSettingMainListChick } from '../screens/settings/list';
-import { SettingMain_List_AlarmChick } from '../screens/settings/alarms';
+import { CLOSE_CANCEL, SettingMain_List_AlarmChick, SettingMain_TopOperate_Button_AutoDeal } from '../screens/settings/alarmEditor';
 
 export const BACK_KEY_DEBOUNCE_TICKS = 10;
 
@@ -37,6 +37,9 @@ export function PageSystemBackButtonAutoDeal(page: Page): void {
     if (panel === U.ALARM_CLOCK_NUMBERKEYBOARD_PAGE) {
       UserPageJumpAutoDeal(page, 0, P.SETTING_HOME_PAGE, SEETING_UPPER_SUBPAGE.ALARM_CLOCK_PAGE, U.ALARM_CLOCK_LIST_PAGE);
       SettingMain_List_AlarmChick(page, w.CurrentAlarmColockSelectEditIndex - 1, SEETING_UPPER_SUBPAGE.TIMER_PAGE, 0);
+    } else if (panel === U.ALARM_CLOCK_LIST_PAGE) {
+      // Out of the alarm editor the back key is a cancel without its question: nothing sent, the alarm as it was.
+      SettingMain_TopOperate_Button_AutoDeal(page, CLOSE_CANCEL);
     } else if (panel !== U.SETTING_LIST_PAGE) {
       UserPageJumpAutoDeal(page, 0, P.SETTING_HOME_PAGE, 0, 0);
       SettingMain_KeloSettingMainListChick(page, SEETING_UPPER_SUBPAGE.TIMER_PAGE, 1);

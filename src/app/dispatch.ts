@@ -9,7 +9,8 @@
  */
 import type { Page } from '../core/page';
 import { UserPageJumpAutoDeal } from '../core/navigation';
-import { jsonCopy, jsonEqual, PageDisplayControl as P } from '../store';
+import { toRaw } from 'vue';
+import { jsonCopy, jsonEqual, PageDisplayControl as P, type Pop_Up_PageInfo } from '../store';
 import { BOOT_SUB, FRAME_CMD, FRAME_MIN_LENGTH, UPGRADE_SUB } from '../link/frame';
 import { bodyEnd, byteAt, textAt, u16At, u32At } from '../link/body';
 import { PageInfoReplyAutoDeal } from './pageData';
@@ -19,6 +20,7 @@ import { SettingMain_KeloSettingMainListDefault } from '../screens/settings/list
 import { SettingMain_Picker_DateTimeFormat_Reserve } from '../screens/settings/dateTime';
 import { VMK38_DeviceWorkModeButtonUpdate } from '../screens/handheld/workInfo';
 import { BurnAcknowledge, BurnEnterReply, BurnRestartReply } from '../upgrade/burnReplies';
+import { AlarmRingingPopupOpened } from '../screens/popup/alarmRinging';
 
 export type { ReplyToast };
 
@@ -158,20 +160,23 @@ function PageJumpAlarmFrame(page: Page, f: ArrayLike<number>, end: number): void
 
   const w = page.s.WorkInfo;
   const pop = page.s.DevicePageSyncDisplay.SettingPageInfo.Pop_Up_PageInfo;
+  // The frames repeat every half second while the alarm rings: only a text that changes is written.
+  const put = (key: keyof Pop_Up_PageInfo, text: string) => { if (toRaw(pop)[key] !== text) pop[key] = text; };
   if (status === 1) {
-    pop.AlarmWorkStatusText = 'Working';
+    put('AlarmWorkStatusText', 'Working');
     w.VibrateNum = 0;
   } else if (status === 2) {
-    pop.AlarmWorkStatusText = 'Ringing';
+    put('AlarmWorkStatusText', 'Ringing');
   }
-  pop.AlarmWorkIndexText = 'A' + pad(index + 1, 2) + ':';
-  pop.AlarmWorkDisplayTimeText = pad(first, first >= 100 ? 3 : 2) + ':' + pad(second, 2);
-  pop.AlarmWorkLoopStatusText = byteAt(f, b + 8) === 1 ? 'Only once' : 'Repeat';
-  pop.AlarmWorkWorkBrightnessText = byteAt(f, b + 11) + '%&' + byteAt(f, b + 12) + '%';
-  pop.AlarmWorkWorkPulseText = hzText(u16At(f, b + 13)) + '&' + hzText(u16At(f, b + 15));
-  pop.AlarmWorkWorkModeText = textAt(f, b + 18, modeLength);
+  put('AlarmWorkIndexText', 'A' + pad(index + 1, 2) + ':');
+  put('AlarmWorkDisplayTimeText', pad(first, first >= 100 ? 3 : 2) + ':' + pad(second, 2));
+  put('AlarmWorkLoopStatusText', byteAt(f, b + 8) === 1 ? 'Only once' : 'Repeat');
+  put('AlarmWorkWorkBrightnessText', byteAt(f, b + 11) + '%&' + byteAt(f, b + 12) + '%');
+  put('AlarmWorkWorkPulseText', hzText(u16At(f, b + 13)) + '&' + hzText(u16At(f, b + 15)));
+  put('AlarmWorkWorkModeText', textAt(f, b + 18, modeLength));
 
   UserPageJumpAutoDeal(page, 0, P.HOME_POP_UP_MAIN_PAGE, 0, 0);
+  AlarmRingingPopupOpened(page);
   // The pop-up closes itself 200 ticks after the last such frame.
   w.PopupHomeMainPageAutoClose = 0;
 }

@@ -25,7 +25,8 @@ import {
 } from '../screens/settings/mode';
 import { EDITOR_CAUSE_SHOW_ONLY, SettingMain_BrightnessAutoDisplay } from '../screens/settings/editors';
 import {
-  SettingMain_Button_AlarmColockInfoAutoDisplay, SettingMain_KeloSettingMain_AlarmClockDefault,
+  AlarmColockRepliesStale, SettingMain_AlarmColockWriteFields, SettingMain_Button_AlarmColockInfoAutoDisplay,
+  SettingMain_KeloSettingMain_AlarmClockDefault,
 } from '../screens/settings/alarms';
 import { SettingMain_Picker_DateTimeFormat_Reserve } from '../screens/settings/dateTime';
 import { SettingMain_SetChannelCount } from '../screens/settings/list';
@@ -368,6 +369,8 @@ interface AlarmEntryBytes {
 /**
  * A alarm entries of Z bytes each. Entries shorter than the fields read
  * would run into the next entry, so such a reply is dropped like a short one.
+ * A reply to a request made before an alarm was last sent is not taken: it
+ * shows that alarm as it was.
  */
 function AlarmPageReply(page: Page, r: BodyReader): void {
   const count = r.u8();
@@ -384,26 +387,24 @@ function AlarmPageReply(page: Page, r: BodyReader): void {
     r.skip(size - (r.pos - start));
     entries.push(e);
   }
-  if (r.short) return;
+  if (r.short || AlarmColockRepliesStale(page)) return;
 
   SettingMain_KeloSettingMain_AlarmClockDefault(page, count, 1);
-  const list = page.s.DevicePageSyncDisplay.SettingPageInfo.AlarmColockInfo;
-  entries.forEach((e, i) => {
-    const a = list[i];
-    if (!a) return;
-    a.AlarmWorkTime_Hour = e.hour;
-    a.AlarmWorkTime_TextHour = pad(page, e.hour, 2);
-    a.AlarmWorkTime_Minute = e.minute;
-    a.AlarmWorkTime_TextMinute = pad(page, e.minute, 2);
-    a.CurrentAlarmSwitch = e.on;
-    a.AlarmLoopTimes = e.loop;
-    a.AlarmWorkTotalTime = e.total;
-    a.AlarmWorkMode = e.mode;
-    a.AlarmWorkBrightness1 = e.brightness1;
-    a.AlarmWorkBrightness2 = e.brightness2;
-    a.AlarmWorkPause1 = e.pulse1;
-    a.AlarmWorkPause2 = e.pulse2;
-  });
+  // Mostly the same values every half second: only what changed is written.
+  SettingMain_AlarmColockWriteFields(page, entries.map((e) => ({
+    AlarmWorkTime_Hour: e.hour,
+    AlarmWorkTime_TextHour: pad(page, e.hour, 2),
+    AlarmWorkTime_Minute: e.minute,
+    AlarmWorkTime_TextMinute: pad(page, e.minute, 2),
+    CurrentAlarmSwitch: e.on,
+    AlarmLoopTimes: e.loop,
+    AlarmWorkTotalTime: e.total,
+    AlarmWorkMode: e.mode,
+    AlarmWorkBrightness1: e.brightness1,
+    AlarmWorkBrightness2: e.brightness2,
+    AlarmWorkPause1: e.pulse1,
+    AlarmWorkPause2: e.pulse2,
+  })));
   SettingMain_Button_AlarmColockInfoAutoDisplay(page);
 }
 

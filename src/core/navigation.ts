@@ -3,6 +3,7 @@
  * jump only changes the page address and resets what belongs to the screen
  * being opened; there is no history, each caller names its target.
  */
+import { toRaw } from 'vue';
 import { APP_WORK_PROJECT_FLAG, PageDisplayControl as P, SEETING_UNDER_SUBPAGE, SEETING_UPPER_SUBPAGE } from '../store';
 import type { ModalAnswer, ModalOptions } from '../platform/types';
 import type { Page } from './page';
@@ -19,14 +20,16 @@ export function AllPageDisplayInfoEmpty(page: Page): void {
   spi.AlarmColockBackupInfo = [];
 }
 
+/** Writes the stages that change only: jumps come often (an alarm's frames, twice a second) and mostly repeat. */
 function setAddress(page: Page, s1: number, s2: number, s3: number): void {
   const w = page.s.WorkInfo;
-  w.CurrentPageDisplayStage1_Index = s1;
-  w.CurrentPageDisplayStage2_Index = s2;
-  w.CurrentPageDisplayStage3_Index = s3;
-  w.CurrentPageDisplayStage4_Index = 0;
-  w.CurrentPageDisplayStage5_Index = 0;
-  w.CurrentPageDisplayStage6_Index = 0;
+  const plain = toRaw(w);
+  if (plain.CurrentPageDisplayStage1_Index !== s1) w.CurrentPageDisplayStage1_Index = s1;
+  if (plain.CurrentPageDisplayStage2_Index !== s2) w.CurrentPageDisplayStage2_Index = s2;
+  if (plain.CurrentPageDisplayStage3_Index !== s3) w.CurrentPageDisplayStage3_Index = s3;
+  if (plain.CurrentPageDisplayStage4_Index !== 0) w.CurrentPageDisplayStage4_Index = 0;
+  if (plain.CurrentPageDisplayStage5_Index !== 0) w.CurrentPageDisplayStage5_Index = 0;
+  if (plain.CurrentPageDisplayStage6_Index !== 0) w.CurrentPageDisplayStage6_Index = 0;
 }
 
 /**
@@ -112,7 +115,9 @@ export function UserPageJumpAutoDeal(
   if (w.CurrentPageDisplayStage1_Index !== left) page.p.feedback.cancelModals(left);
   // Leaving the alarm context ends an alarm editing session and entering it starts one (the editor
   // may have been closed without a jump): either way the next save takes fresh editor backups.
-  if (!wasInAlarmEditor || !inAlarmEditor(w.CurrentPageDisplayStage3_Index)) {
+  const inAlarmEditorNow = inAlarmEditor(w.CurrentPageDisplayStage3_Index);
+  if (wasInAlarmEditor && !inAlarmEditorNow) page.h.alarmEditorLeft(page);
+  if (!wasInAlarmEditor || !inAlarmEditorNow) {
     s.AlarmEditBackupTaken = [0, 0];
   }
   w.AutoDealDelayCount[0] = 10;

@@ -20,6 +20,8 @@ export interface PageHooks {
   pageJumped(page: Page): void;
   /** Sets the channel count the connected device offers (the settings list follows it). */
   setChannelCount(page: Page, n: number): void;
+  /** A jump has just left the alarm editor: the edit is dropped and the editors it borrowed get the device's values back. */
+  alarmEditorLeft(page: Page): void;
 }
 
 /** Settings of the build that the page reads. */
@@ -46,6 +48,7 @@ const NO_HOOKS: PageHooks = Object.freeze({
   remeasureTimerRing: () => {},
   pageJumped: () => {},
   setChannelCount: (page: Page, n: number) => { page.s.CurrentBrightnessPulseEditAmountMax = n; },
+  alarmEditorLeft: () => {},
 });
 
 export function createPage(

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { armTimerSlot, clearTimerSlot } from './slots';
+import { armTimerSlot, armTimerSlotIfIdle, clearTimerSlot } from './slots';
 import { createTestPage } from '../../tests/kit/testPage';
 
 describe('one-shot timer slots', () => {
@@ -16,15 +16,31 @@ describe('one-shot timer slots', () => {
     expect(page.s.TimeOut_RunID[5]).toBe(0);
   });
 
-  it('slot 12 armed twice with equal delays: the earlier timer runs and cancels the later one', () => {
+  it('a slot armed twice without cancelling: the earlier timer neither cancels nor forgets the later one', () => {
     const page = createTestPage();
     const ran: string[] = [];
-    armTimerSlot(page, 12, 500, () => ran.push('alarm pop-up return'));
+    armTimerSlot(page, 13, 500, () => ran.push('first'));
     vi.advanceTimersByTime(10);
-    armTimerSlot(page, 12, 500, () => ran.push('set-date return'));
-    vi.advanceTimersByTime(1000);
-    expect(ran).toEqual(['alarm pop-up return']);
-    expect(page.s.TimeOut_RunID[12]).toBe(0);
+    const later = armTimerSlot(page, 13, 500, () => ran.push('second'));
+    vi.advanceTimersByTime(490);
+    expect(ran).toEqual(['first']);
+    // The slot still holds the pending timer, so its owner can cancel it.
+    expect(page.s.TimeOut_RunID[13]).toBe(later);
+    vi.advanceTimersByTime(10);
+    expect(ran).toEqual(['first', 'second']);
+    expect(page.s.TimeOut_RunID[13]).toBe(0);
+  });
+
+  it('work that arms its own slot again keeps the new timer', () => {
+    const page = createTestPage();
+    let runs = 0;
+    const again = () => { if (++runs < 3) armTimerSlot(page, 8, 100, again); };
+    armTimerSlot(page, 8, 100, again);
+    vi.advanceTimersByTime(100);
+    expect(page.s.TimeOut_RunID[8]).toBeGreaterThan(0);
+    vi.advanceTimersByTime(200);
+    expect(runs).toBe(3);
+    expect(page.s.TimeOut_RunID[8]).toBe(0);
   });
 
   it('slot 19 armed with 500 ms then 50 ms: the second runs first and the first runs as well', () => {
@@ -43,6 +59,19 @@ describe('one-shot timer slots', () => {
     armTimerSlot(page, 1, 300, () => ran.push('new'), true);
     vi.advanceTimersByTime(1000);
     expect(ran).toEqual(['new']);
+  });
+
+  it('an owner that arms only while its slot is idle keeps the first timer alone', () => {
+    const page = createTestPage();
+    const ran: string[] = [];
+    const first = armTimerSlotIfIdle(page, 13, 500, () => ran.push('first'));
+    vi.advanceTimersByTime(200);
+    expect(armTimerSlotIfIdle(page, 13, 500, () => ran.push('second'))).toBe(first);
+    vi.advanceTimersByTime(1000);
+    expect(ran).toEqual(['first']);
+    armTimerSlotIfIdle(page, 13, 500, () => ran.push('third'));
+    vi.advanceTimersByTime(500);
+    expect(ran).toEqual(['first', 'third']);
   });
 
   it('clearing a slot cancels its timer', () => {

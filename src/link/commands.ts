@@ -213,6 +213,14 @@ export function zd_MasterFactoryRecoveryCommand(page: Page): Promise<void> {
     'This operation will restore underlying data, including customized information. Please proceed with caution and decide whether to continue!!!',
     () => SendTextCommand(page, 'zd+FactoryRecovery=1'));
 }
+/**
+ * The device group page's "Start Bluetooth Pairing": v 1 asks a device that
+ * is not paired to pair the devices around it to itself (it becomes their
+ * master); its group page data then report the pairing and its outcome.
+ */
+export function zd_StartOtherDevicestoSlaveToMasterCommand(page: Page, v: number): void {
+  SendTextCommand(page, 'zd+SlaveToMaster=' + arg(v));
+}
 /** Scene tile 1 to 7. */
 export function zd_MasterQuickSceneControlCommand(page: Page, i: number): void { SendTextCommand(page, 'zd+QuickScene=' + arg(i)); }
 /** The alarm pop-up's exit. */

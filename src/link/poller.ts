@@ -33,6 +33,8 @@ export function PageInfoRequestFrame(s1: number, s2: number, s3: number, s4: num
 
 /** `User_CheckMasterDebicePageInfoCommand`: asks for the page data of this page address. */
 export function User_CheckMasterDebicePageInfoCommand(page: Page, s1: number, s2: number, s3: number, s4: number): void {
+  // Counted where the view does not look: no redraw for it.
+  toRaw(page.s).WorkInfo.PageDataRequestCount++;
   SendDataToMasterDevice(page, createSendRequest('', PageInfoRequestFrame(s1, s2, s3, s4)));
 }
 

@@ -9,9 +9,24 @@ import { createModalDesk } from './modals';
 import { createTimers } from './timers';
 import { StepCollector, type CanvasPort, type DrawStep } from './canvas';
 import type {
-  AndroidBluetooth, Bounds, ElementBounds, EventBus, Feedback, Files, KeyValueStorage, ModalAnswer, ModalOptions, Net,
+  AndroidBluetooth, Bounds, Clock, ElementBounds, EventBus, Feedback, Files, KeyValueStorage, ModalAnswer, ModalOptions, Net,
   NetResponse, OsName, PackStore, PermissionAnswer, Permissions, PickOptions, PickResult, Platform, Shell, ToastOptions,
 } from './types';
+
+/**
+ * The phone's clock in tests: fixed at a moment the test sets (a local date
+ * and time, or milliseconds), else it follows the host clock, which Vitest's
+ * fake timers control.
+ */
+export class FakeClock implements Clock {
+  fixed: number | null = null;
+  now() { return this.fixed ?? Date.now(); }
+  /** Fixes the clock; months count from 1, as the phone shows them. */
+  set(year: number, month: number, day: number, hour = 0, minute = 0, second = 0) {
+    this.fixed = new Date(year, month - 1, day, hour, minute, second).getTime();
+  }
+  advance(ms: number) { this.fixed = this.now() + ms; }
+}
 
 export class FakeFeedback implements Feedback {
   toasts: ToastOptions[] = [];
@@ -263,6 +278,7 @@ export class FakeAndroidBluetooth implements AndroidBluetooth {
 }
 
 export interface FakePlatform extends Platform {
+  clock: FakeClock;
   ble: BleCentral;
   feedback: FakeFeedback;
   storage: FakeStorage;
@@ -280,6 +296,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   return {
     timers: createTimers(),
+    clock: new FakeClock(),
     ble: new FakeBleCentral(),
     feedback: new FakeFeedback(),
     storage: new FakeStorage(),

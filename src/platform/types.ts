@@ -16,6 +16,16 @@ export interface Timers {
   now(): number;
 }
 
+/**
+ * The phone's clock: the time the phone shows, read for the date and time
+ * pages (and the simulated device's clock, which a person sets from it).
+ * `now()` is milliseconds since the epoch; its local calendar fields are
+ * the phone's date and time.
+ */
+export interface Clock {
+  now(): number;
+}
+
 /** The toast's mark: 'fail' is the failure mark the device replies ask for. */
 export type ToastIcon = 'success' | 'fail' | 'error' | 'loading' | 'none';
 
@@ -194,6 +204,7 @@ export interface AndroidBluetooth {
 
 export interface Platform {
   timers: Timers;
+  clock: Clock;
   ble: BleCentral;
   feedback: Feedback;
   storage: KeyValueStorage;

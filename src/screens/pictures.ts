@@ -68,4 +68,21 @@ export const FRAME_PICTURES: readonly string[] = Object.freeze([
   'SETTING_BACK',
   'SETTING_OK',
   'SETTING_EDIT',
+  // The date and time bars, and the home pop-ups: the ringing alarm and the scene tiles.
+  'PAGE_NORMAL_BUTTON',
+  'ALARM_RINGING',
+  'HOME_MAIN_WORK_FAT_LOSS',
+  'HOME_MAIN_WORK_SKIN',
+  'HOME_MAIN_WORK_MUSCLE',
+  'HOME_MAIN_WORK_JOINT_PAIN',
+  'HOME_MAIN_WORK_SLEEP',
+  'HOME_MAIN_WORK_PETS',
+  'HOME_MAIN_WORK_UNIVERSAL',
+  // The alarm edit panel's cancel (its OK is the frame's).
+  'ALARM_CANCEL',
+  // The about, Bluetooth-name and device group sub-pages, and the group status bar.
+  'SUBPAGE_BACKGROUND',
+  'GROUP_STATUS_0',
+  'GROUP_STATUS_1',
+  'GROUP_STATUS_2',
 ]);

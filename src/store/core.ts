@@ -28,8 +28,12 @@ export interface WorkInfoCore {
   CurrentTimerCanvasReady: number[];
   /** 1-based number of the alarm being edited, 0 when none. */
   CurrentAlarmColockSelectEditIndex: number;
+  /** The alarm edit panel's aimed row, shown in its header: "" when it opens, then "Timer", "Mode", "Brightness", "Pulse" or "Alarm Time". */
+  CurrentAlarmColockEditPage: string;
   /** Page-data requests sent on the device-type check page. */
   GetDeviceTypeTimesCount: number;
+  /** Page-data requests handed to the send path so far: a reply can only reflect what the device got before its request. */
+  PageDataRequestCount: number;
   /** Local name of the connected device. */
   CurrentBluetoothConnectName: string;
   /** [analysis pending, slot countdown] of the remote control document. */
@@ -54,7 +58,9 @@ export function createWorkInfoCore(): WorkInfoCore {
     DisableBrightnessPulseDealCount: 0,
     CurrentTimerCanvasReady: [0, 0],
     CurrentAlarmColockSelectEditIndex: 0,
+    CurrentAlarmColockEditPage: '',
     GetDeviceTypeTimesCount: 0,
+    PageDataRequestCount: 0,
     CurrentBluetoothConnectName: '',
     GetAPP_ControlInfoTimeCount: [0, 0],
     GetAPP_ControlInfoSourceData: '',

@@ -75,6 +75,12 @@ export interface SettingPageInfo {
   AlarmColockInfo: AlarmColockItemInfo[];
   /** One entry copy held while the alarm edit panel is open. */
   AlarmColockBackupInfo: AlarmColockItemInfo[];
+  /**
+   * `PageDataRequestCount` when an alarm was last sent, -1 before: alarm
+   * page data still on their way then answer an earlier request and show
+   * the alarm as it was before.
+   */
+  AlarmColockSentAtRequest: number;
   SetDateTimePageInfo: SetDateTimePageInfo;
   TimeProgressInfo: TimeProgressInfo;
   DateTimeInfo: DateTimeInfo;
@@ -93,6 +99,7 @@ export function createSettingPageInfo(): SettingPageInfo {
     AbouDeviceInfo: { DeviceUniqueID: '', DeviceName: '', DeviceVersion: '', DeviceDateTime: '' },
     AlarmColockInfo: [],
     AlarmColockBackupInfo: [],
+    AlarmColockSentAtRequest: -1,
     SetDateTimePageInfo: createSetDateTimePageInfo(),
     TimeProgressInfo: createTimeProgressInfo(),
     DateTimeInfo: createDateTimeInfo(),

@@ -11,7 +11,7 @@ import { vi } from 'vitest';
 import { onLoad, onReady, onShow } from '../../src/app/lifecycle';
 import type { Page } from '../../src/core/page';
 import { createMainPage } from '../../src/app/page';
-import { createFakePlatform, type FakeAndroidBluetooth, type FakePlatform } from '../../src/platform/fake';
+import { createFakePlatform, FakeClock, type FakeAndroidBluetooth, type FakePlatform } from '../../src/platform/fake';
 import type { AndroidBluetooth, OsName } from '../../src/platform/types';
 import type { BleCentral } from '../../src/platform/ble/contract';
 import { ConnectionDeviceClick } from '../../src/link/connection';
@@ -78,9 +78,11 @@ export interface App {
 }
 
 export function startApp(opts: AppOptions = {}): App {
-  const sim = createSimCentral(opts.sim);
+  // The device's own clock runs on the phone's, as in the app; a test fixes or moves the phone's clock.
+  const clock = new FakeClock();
+  const sim = createSimCentral({ clockNow: () => clock.now(), ...opts.sim });
   const system = new SystemBluetoothSwitch(sim);
-  const platform = createFakePlatform({ ble: opts.central?.(sim) ?? sim, androidBluetooth: system as unknown as FakeAndroidBluetooth });
+  const platform = createFakePlatform({ ble: opts.central?.(sim) ?? sim, clock, androidBluetooth: system as unknown as FakeAndroidBluetooth });
   platform.shell.os = opts.os ?? 'android';
   const page = createMainPage(platform) as AppPage;
   if (opts.bluetoothOff) system.set(false);

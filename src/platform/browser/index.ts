@@ -8,6 +8,7 @@ import { browserFiles, keepDownloadedText } from './files';
 import { createBrowserPackStore } from './packStore';
 import { createBrowserShell, type ShellView } from './shell';
 import { browserCanvas } from './canvas';
+import { createBrowserClock, type BrowserClock } from './clock';
 
 export interface BrowserPlatform {
   platform: Platform;
@@ -61,12 +62,14 @@ const bounds: Bounds = {
     }),
 };
 
-export function createBrowserPlatform(ble: BleCentral, frame: () => HTMLElement | null, os: OsName = 'web'): BrowserPlatform {
+export function createBrowserPlatform(
+  ble: BleCentral, frame: () => HTMLElement | null, os: OsName = 'web', clock: BrowserClock = createBrowserClock(),
+): BrowserPlatform {
   const timers = createTimers(window as unknown as Parameters<typeof createTimers>[0]);
   const { feedback, view: feedbackView } = createBrowserFeedback(timers);
   const { shell, view: shellView, pressBack } = createBrowserShell(frame, os);
   const platform: Platform = {
-    timers, ble, feedback, storage, shell, net, files: browserFiles, packs: createBrowserPackStore(), permissions,
+    timers, clock, ble, feedback, storage, shell, net, files: browserFiles, packs: createBrowserPackStore(), permissions,
     bus: createEventBus(), bounds, canvas: browserCanvas,
   };
   return { platform, feedbackView, shellView, pressBack };

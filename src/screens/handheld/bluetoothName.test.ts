@@ -7,7 +7,7 @@ import { connectedPage, writtenTexts } from '../../../tests/kit/testWire';
 import type { ModalAnswer } from '../../platform/types';
 import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../store';
 import {
-  BLUETOOTH_NAME_MAX_LENGTH, SettingMain_BluttoothNameInput, SettingMain_BluttoothNameSend,
+  BLUETOOTH_NAME_EMPTY_TOAST, BLUETOOTH_NAME_MAX_LENGTH, SettingMain_BluttoothNameInput, SettingMain_BluttoothNameSend,
   SettingMain_TopOperate_Button_OK_BluetoothName,
 } from './bluetoothName';
 import { BluetoothNameAdapterButton } from './workInfo';
@@ -61,13 +61,24 @@ describe('the name command', () => {
     ['a nested backslash sequence', 'a\\\\rnb', 'ab'],
     ['a CR that joins a backslash sequence', 'a\\\rnb', 'ab'],
     ['markup', '<script>x</script>', '<script>x</script>'],
-    ['an empty name', '', ''],
   ])('%s goes out as one whole command ending in its own CR LF', (_name, typed, sentName) => {
     SettingMain_BluttoothNameInput(page, typed);
     SettingMain_BluttoothNameSend(page);
     const texts = wire();
     expect(texts).toEqual([`zd+btname=${sentName}\r\n`]);
     expect(texts[0].slice(0, -2)).not.toMatch(/[\r\n]/);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', '   '],
+    ['only line breaks and escapes', '\r\n\\r\\n'],
+    ['only characters the unit cannot hold', '灯😀'],
+  ])('a name that is %s is refused with a toast and nothing is sent', (_name, name) => {
+    page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo = name;
+    SettingMain_BluttoothNameSend(page);
+    expect(wire()).toEqual([]);
+    expect(page.p.feedback.toasts).toEqual([{ title: BLUETOOTH_NAME_EMPTY_TOAST, icon: 'none', duration: 1500 }]);
   });
 
   it('a name filled from the device on connect loses the characters the field would drop', () => {
@@ -80,6 +91,12 @@ describe('the name command', () => {
     page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo = '灯' + 'N'.repeat(30);
     SettingMain_BluttoothNameSend(page);
     expect(wire()).toEqual([`zd+btname=${'N'.repeat(BLUETOOTH_NAME_MAX_LENGTH)}\r\n`]);
+  });
+
+  it('a long name is cut to 20 characters after its escapes are removed', () => {
+    page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo = 'A\\n'.repeat(5) + 'B'.repeat(20);
+    SettingMain_BluttoothNameSend(page);
+    expect(wire()).toEqual([`zd+btname=${'A'.repeat(5) + 'B'.repeat(15)}\r\n`]);
   });
 });
 

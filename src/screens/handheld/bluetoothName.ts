@@ -6,7 +6,7 @@
 import type { Page } from '../../core/page';
 import type { ModalAnswer } from '../../platform/types';
 import { showScreenModal, UserPageJumpAutoDeal } from '../../core/navigation';
-import { zd_ConfigBluttoothName_Command } from '../../link/commands';
+import { StripCommandLineBreaks, zd_ConfigBluttoothName_Command } from '../../link/commands';
 import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../store';
 
 /** The name field accepts at most this many characters. */
@@ -47,14 +47,33 @@ export function SettingMain_BluttoothNameInput(page: Page, text: string): string
 }
 
 /**
- * `SettingMain_BluttoothNameSend`: sends the stored name, even an empty one.
- * The name is filled from the device on connect without passing the field's
- * filter (a device may call itself by a longer name than the field takes),
- * so it goes out as the field shows it; the command builder removes anything
- * that could end or split the command.
+ * The name as it goes to the device: only the characters the unit can hold,
+ * without line breaks or the escapes the send path would turn into them
+ * (so nothing can end or split the command), then at most the field's
+ * maximum of characters.
+ */
+export function BluetoothNameToSend(text: string): string {
+  return StripCommandLineBreaks(KeepLatin1(String(text ?? ''))).slice(0, BLUETOOTH_NAME_MAX_LENGTH);
+}
+
+/** Shown instead of sending a name with nothing in it. */
+export const BLUETOOTH_NAME_EMPTY_TOAST = 'Bluetooth name cannot be empty';
+
+/**
+ * `SettingMain_BluttoothNameSend`: sends the stored name. The name is filled
+ * from the device on connect without passing the field's filter (a device
+ * may call itself by a longer name than the field takes), so it is filtered
+ * and cut here again. A name that is empty or blank once filtered would
+ * leave the device without a name to advertise: it is refused with a toast
+ * and nothing is sent.
  */
 export function SettingMain_BluttoothNameSend(page: Page): void {
-  zd_ConfigBluttoothName_Command(page, BluetoothNameFieldText(page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo));
+  const name = BluetoothNameToSend(page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo);
+  if (name.trim() === '') {
+    page.p.feedback.showToast({ title: BLUETOOTH_NAME_EMPTY_TOAST, icon: 'none', duration: 1500 });
+    return;
+  }
+  zd_ConfigBluttoothName_Command(page, name);
 }
 
 /**

@@ -4,15 +4,16 @@ vi.mock('../../link/sendQueue', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../../link/sendQueue')>()),
   SendDataToMasterDevice: vi.fn(),
 }));
-vi.mock('../settings/alarms', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../settings/alarms')>()),
+vi.mock('../settings/alarmEditor', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../settings/alarmEditor')>()),
   SettingMain_List_AlarmChick: vi.fn(),
 }));
 
 import { createSSRApp, h } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { SendDataToMasterDevice } from '../../link/sendQueue';
-import { SettingMain_KeloSettingMain_AlarmClockDefault, SettingMain_List_AlarmChick } from '../settings/alarms';
+import { SettingMain_KeloSettingMain_AlarmClockDefault } from '../settings/alarms';
+import { SettingMain_List_AlarmChick } from '../settings/alarmEditor';
 import { createTestPage, type TestPage } from '../../../tests/kit/testPage';
 import { fillScreenDefaults } from '../../../tests/kit/replyFixtures';
 import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../store';

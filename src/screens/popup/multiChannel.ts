@@ -13,7 +13,7 @@ import {
   type Pop_Up_BriPulse_TW_PageInfo,
 } from '../../store';
 import { alarmContext, keyboardOpen, PULSE_NULL_TEXT } from '../settings/keyboard';
-import { SettingMain_List_AlarmChick } from '../settings/alarms';
+import { SettingMain_List_AlarmChick } from '../settings/alarmEditor';
 import * as H from '../settings/editorHandlers';
 import type { ChangeReport } from '../settings/editorHandlers';
 

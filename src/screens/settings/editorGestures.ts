@@ -11,6 +11,7 @@
  * backups, and a handle that only lived in a replaced list could never be
  * cleared again.
  */
+import { toRaw } from 'vue';
 import type { Page } from '../../core/page';
 
 export const LONG_PRESS_REPEAT_MS = 200;
@@ -106,9 +107,11 @@ export function stopAllEditorGestures(page: Page): void {
     g.repeats.delete(key);
   }
   g.dragging.clear();
+  // Every jump comes here: read the plain lists, write through the store only what changes.
   for (const list of [page.s.PageKelo_BrightnessProgressInfo, page.s.PageKelo_PauseInfo]) {
-    for (const e of list) {
-      if (e.LongPressIntervalID !== NO_REPEAT) e.LongPressIntervalID = NO_REPEAT;
+    const plain = toRaw(list);
+    for (let i = 0; i < plain.length; i++) {
+      if (plain[i].LongPressIntervalID !== NO_REPEAT) list[i].LongPressIntervalID = NO_REPEAT;
     }
   }
 }

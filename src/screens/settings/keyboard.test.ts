@@ -19,6 +19,7 @@ import {
   SettingMain_NumberKeyBoard_Button_OK,
 } from './keyboardInput';
 import { SettingMain_KeloSettingMain_AlarmClockDefault } from './alarms';
+import { CLOSE_OK, SettingMain_TopOperate_Button_AutoDeal } from './alarmEditor';
 
 const send = vi.mocked(SendDataToMasterDevice);
 /** The command texts handed to the send path, without their line end. */
@@ -240,7 +241,7 @@ describe('in the alarm editor', () => {
     expect(sent()).toEqual([]);
   });
 
-  it('keeps the device\'s values from the session\'s first backup and puts them back at OK', () => {
+  it('keeps the device\'s values from the session\'s first backup and puts them back when the editor closes', () => {
     inAlarmEditor(P.SETTING_HOME_PAGE, S2.BRIGHTNESS_PAGE);
     bright(0).CurrentPosiTion = 80;
     PageUserNumberKeyBoardAutoPopUp(page, 0);
@@ -253,6 +254,9 @@ describe('in the alarm editor', () => {
     expect(page.s.KeloSettingMain_BrightnessProgressInfo).toEqual(deviceValues);
     SettingMain_NumberKeyBoard_Button_OK(page);
     expect(alarm().AlarmWorkBrightness1).toBe(34);
+    // Back on the panel's brightness row the editor shows the alarm again; the backup keeps the device's value.
+    expect([bright(0).CurrentPosiTion, page.s.KeloSettingMain_BrightnessProgressInfo[0].CurrentPosiTion]).toEqual([34, 80]);
+    SettingMain_TopOperate_Button_AutoDeal(page, CLOSE_OK);
     expect(bright(0).CurrentPosiTion).toBe(80);
     expect(sent()).toEqual([]);
   });

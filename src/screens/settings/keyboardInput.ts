@@ -12,7 +12,7 @@ import {
 } from '../../store';
 import { SettingMain_BrightnessAutoDisplay, SettingMain_PauseAutoDisplay } from './editors';
 import { initCanvas, SendSetModuleTimer_x_Command } from './timerRing';
-import { SettingMain_List_AlarmChick } from './alarms';
+import { AlarmEditorAimRow } from './alarmEditorAim';
 import { ALARM_EDIT_BRIGHTNESS, ALARM_EDIT_PULSE, restoreAlarmEditBackup, saveAlarmEditBackup } from './keyboardBackup';
 import {
   alarmContext, clamp, editedAlarm, keyboardOpen, NONE_BELOW_MIN, NumberKeyBoardTarget, PageUserNumberKeyBoardAutoDisplay,
@@ -182,12 +182,12 @@ export function SettingMain_NumberKeyBoard_Button_OK(page: Page): void {
       if (alarm) storeAlarmValues(alarm, s.PageKelo_BrightnessProgressInfo.map((e) => e.CurrentPosiTion), 'brightness');
       restoreAlarmEditBackup(page, ALARM_EDIT_BRIGHTNESS);
       w.CurrentPageDisplayStage3_Index = U.ALARM_CLOCK_LIST_PAGE;
-      SettingMain_List_AlarmChick(page, entryIndex, S2.BRIGHTNESS_PAGE, 0);
+      AlarmEditorAimRow(page, entryIndex, S2.BRIGHTNESS_PAGE);
     } else if (t?.kind === 'pulse') {
       if (alarm) storeAlarmValues(alarm, s.PageKelo_PauseInfo.map((e) => e.CurrentDisplayValue), 'pulse');
       restoreAlarmEditBackup(page, ALARM_EDIT_PULSE);
       w.CurrentPageDisplayStage3_Index = U.ALARM_CLOCK_LIST_PAGE;
-      SettingMain_List_AlarmChick(page, entryIndex, S2.PLUSE_PAGE, 0);
+      AlarmEditorAimRow(page, entryIndex, S2.PLUSE_PAGE);
     }
     w.CurrentPageDisplayStage3_Index = U.ALARM_CLOCK_LIST_PAGE;
   }

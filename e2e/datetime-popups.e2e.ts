@@ -1,0 +1,256 @@
+// The Date&Time pages and the home pop-ups on a phone-sized touch screen,
+// against the simulated device, on fixed clocks: the phone's clock is held
+// at 7 March 2025, 9:05:00 (`?clock=`), and the device's clock runs on it.
+// The Date&Time page shows the phone's clock, then the device's; Sync Time,
+// set date and set time reach the device; an alarm rings over the settings
+// screen until " EXIT "; the quick scenes start a scene.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { launch, phone, screenshot, type SimWindow } from './browser';
+import { modal, screen } from './app';
+
+const PHONE_CLOCK = '2025-03-07T09:05:00';
+
+let browser: Browser;
+beforeAll(async () => { browser = await launch(); });
+afterAll(async () => { await browser?.close(); });
+
+const settings = (page: Page, testId: string) => screen(page, 'settings').getByTestId(testId);
+const toast = (page: Page) => page.getByTestId('toast');
+const commandLines = (page: Page) => page.evaluate(() => (window as unknown as SimWindow).sim.recording.commandLines() as string[]);
+const deviceTime = (page: Page) => page.evaluate(() => {
+  const t = (window as unknown as SimWindow).sim.control.snapshot().deviceTime;
+  return [t.year, t.month, t.day, t.hour, t.minute, t.second];
+});
+const barTexts = async (page: Page) => [await settings(page, 'date-text').innerText(), await settings(page, 'time-text').innerText()];
+const column = (wheel: Locator, label: string) => wheel.getByRole('listbox', { name: label });
+const selectedText = (col: Locator) => col.locator('[aria-selected="true"]').innerText();
+
+/** Opens the app on the fixed phone clock, connects to the simulated device and shows the home page. */
+async function connect(page: Page, extra = ''): Promise<void> {
+  await page.goto(inject('baseUrl') + '?device=eight&clock=' + PHONE_CLOCK + extra);
+  await page.getByTestId('startup-skip').tap({ timeout: 5000 });
+  const row = screen(page, 'search').getByTestId('device-row');
+  await row.first().waitFor({ timeout: 8000 });
+  await row.first().tap();
+  await screen(page, 'home').waitFor({ state: 'visible', timeout: 15000 });
+}
+
+/** Home page → "Settings" → the Date&Time row. */
+async function openDateTime(page: Page): Promise<void> {
+  await screen(page, 'home').getByTestId('home-list-settings').tap();
+  await screen(page, 'settings').waitFor({ state: 'visible', timeout: 3000 });
+  await settings(page, 'settings-list').locator('[data-title="Date&Time"]').tap();
+  await settings(page, 'date-time-page').waitFor({ state: 'visible', timeout: 3000 });
+}
+
+/** A finger put on the column's middle, moved up or down by `rows` rows in steps, and lifted. */
+async function dragRows(col: Locator, rows: number): Promise<void> {
+  const box = await col.boundingBox();
+  if (!box) throw new Error('the column is not on screen');
+  const rowHeight = box.height / 5;
+  const x = box.x + box.width / 2;
+  const y0 = box.y + box.height / 2;
+  const touch = (type: string, y: number) => col.evaluate((el, [t, cx, cy]) => {
+    const p = new Touch({ identifier: 3, target: el, clientX: cx as number, clientY: cy as number });
+    const lifted = t === 'touchend';
+    el.dispatchEvent(new TouchEvent(t as string, { bubbles: true, cancelable: true, touches: lifted ? [] : [p], changedTouches: [p] }));
+  }, [type, x, y] as const);
+  await touch('touchstart', y0);
+  for (let i = 1; i <= 6; i++) {
+    await touch('touchmove', y0 - (rows * rowHeight * i) / 6);
+    await col.page().waitForTimeout(15);
+  }
+  await touch('touchend', y0 - rows * rowHeight);
+}
+
+describe('the Date&Time page', () => {
+  it('shows the phone\'s clock when it opens, then the device\'s own; the device\'s clock is set from the development panel', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await connect(page, '&panel=1');
+      // The device's clock, set as a person trying the app would, on the panel.
+      await page.getByTestId('sim-panel-more').tap();
+      await page.getByTestId('sim-panel-clock').fill('2024-12-31T23:59:30');
+      await page.getByTestId('sim-panel-set-clock').tap();
+      await page.getByTestId('sim-panel-more').tap();
+      expect(await deviceTime(page)).toEqual([2024, 12, 31, 23, 59, 30]);
+
+      // The device holds its answers for a moment, so the phone's clock can be seen.
+      await page.evaluate(() => (window as unknown as SimWindow).sim.control.setSilent(true));
+      await openDateTime(page);
+      expect(await barTexts(page)).toEqual(['Date：03-07-2025', 'Time：09:05:00']);
+      await screenshot(page, 'date-time-phone-clock');
+
+      await page.evaluate(() => (window as unknown as SimWindow).sim.control.setSilent(false));
+      await expect.poll(() => barTexts(page), { timeout: 5000 }).toEqual(['Date：12-31-2024', 'Time：23:59:30']);
+      await screenshot(page, 'date-time-device-clock');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('"Sync Time" asks first: "cancel" only shows its toast, "I\'m sure" sets the device to the phone\'s clock', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await connect(page);
+      await page.evaluate(() => (window as unknown as SimWindow).sim.control.setClock({ year: 2020, month: 1, day: 2, hour: 3, minute: 4, second: 5 }));
+      await openDateTime(page);
+      await expect.poll(() => barTexts(page), { timeout: 5000 }).toEqual(['Date：01-02-2020', 'Time：03:04:05']);
+
+      await settings(page, 'sync-time').tap();
+      await modal(page).getByText('Are you sure to synchronize the system date and time?').waitFor({ timeout: 2000 });
+      expect(await modal(page).innerText()).toContain('Sync System DateTime');
+      await screenshot(page, 'date-time-sync-dialog');
+      await modal(page).getByText('cancel', { exact: true }).tap();
+      await expect.poll(() => toast(page).innerText(), { timeout: 2000 }).toContain('cancel');
+      expect((await commandLines(page)).filter((l) => l.startsWith('zd+setdatetime'))).toEqual([]);
+
+      await settings(page, 'sync-time').tap();
+      await modal(page).getByText("I'm sure", { exact: true }).tap();
+      await expect.poll(() => commandLines(page).then((l) => l.filter((x) => x.startsWith('zd+setdatetime'))), { timeout: 3000 })
+        .toEqual(['zd+setdatetime=2025-03-07,09:05:00']);
+      expect(await deviceTime(page)).toEqual([2025, 3, 7, 9, 5, 0]);
+      await expect.poll(() => barTexts(page), { timeout: 5000 }).toEqual(['Date：03-07-2025', 'Time：09:05:00']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('set date: the wheel offers the chosen month\'s days; OK sends the date and the page shows the device\'s', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await connect(page);
+      await openDateTime(page);
+      await expect.poll(() => barTexts(page), { timeout: 5000 }).toEqual(['Date：03-07-2025', 'Time：09:05:00']);
+
+      await settings(page, 'date-bar').tap();
+      const wheel = settings(page, 'set-date-wheel');
+      await wheel.waitFor({ state: 'visible', timeout: 3000 });
+      const [month, day, year] = [column(wheel, 'Month'), column(wheel, 'Day'), column(wheel, 'Year')];
+      expect([await selectedText(month), await selectedText(day), await selectedText(year)]).toEqual(['03', '07', '2025']);
+      expect(await day.getByRole('option').count()).toBe(31);
+
+      // A tap on the option above the selected month; February 2025 has 28 days.
+      await month.getByRole('option', { name: '02', exact: true }).tap();
+      await expect.poll(() => day.getByRole('option').count(), { timeout: 2000 }).toBe(28);
+      // The last day by the keyboard, the next year by the mouse wheel.
+      await day.focus();
+      await page.keyboard.press('End');
+      await expect.poll(() => selectedText(day), { timeout: 2000 }).toBe('28');
+      const box = (await year.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, 100);
+      await expect.poll(() => selectedText(year), { timeout: 2000 }).toBe('2026');
+      // A drag of two rows down brings the day two back.
+      await dragRows(day, -2);
+      await expect.poll(() => selectedText(day), { timeout: 2000 }).toBe('26');
+      await page.waitForTimeout(300);
+      await screenshot(page, 'set-date-wheel');
+
+      await settings(page, 'set-date-ok').tap();
+      await expect.poll(() => commandLines(page).then((l) => l.filter((x) => x.startsWith('zd+setdate='))), { timeout: 3000 })
+        .toEqual(['zd+setdate=2026-2-26-']);
+      await settings(page, 'date-time-page').waitFor({ state: 'visible', timeout: 3000 });
+      expect(await deviceTime(page)).toEqual([2026, 2, 26, 9, 5, 0]);
+      await expect.poll(() => barTexts(page), { timeout: 5000 }).toEqual(['Date：02-26-2026', 'Time：09:05:00']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('set time: a drag, a tap and a key turn the wheel; OK sends the time and the page shows the device\'s', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await connect(page);
+      await openDateTime(page);
+      await expect.poll(() => barTexts(page), { timeout: 5000 }).toEqual(['Date：03-07-2025', 'Time：09:05:00']);
+
+      await settings(page, 'time-bar').tap();
+      const wheel = settings(page, 'set-time-wheel');
+      await wheel.waitFor({ state: 'visible', timeout: 3000 });
+      const [hour, minute, second] = [column(wheel, 'Hour'), column(wheel, 'Minute'), column(wheel, 'Second')];
+      expect([await selectedText(hour), await selectedText(minute), await selectedText(second)]).toEqual(['09', '05', '00']);
+
+      await dragRows(hour, 3);
+      await expect.poll(() => selectedText(hour), { timeout: 2000 }).toBe('12');
+      await minute.getByRole('option', { name: '07', exact: true }).tap();
+      await expect.poll(() => selectedText(minute), { timeout: 2000 }).toBe('07');
+      await second.focus();
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => selectedText(second), { timeout: 2000 }).toBe('01');
+      // The wheel settles.
+      await page.waitForTimeout(300);
+      await screenshot(page, 'set-time-wheel');
+
+      await settings(page, 'set-time-ok').tap();
+      await expect.poll(() => commandLines(page).then((l) => l.filter((x) => x.startsWith('zd+settime='))), { timeout: 3000 })
+        .toEqual(['zd+settime=12:7:1']);
+      await settings(page, 'date-time-page').waitFor({ state: 'visible', timeout: 3000 });
+      expect(await deviceTime(page)).toEqual([2025, 3, 7, 12, 7, 1]);
+      await expect.poll(() => barTexts(page), { timeout: 5000 }).toEqual(['Date：03-07-2025', 'Time：12:07:01']);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the home pop-ups', () => {
+  it('a ringing alarm opens over the settings screen and stays while the device rings; " EXIT " ends it and the home page follows', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await connect(page, '&panel=1');
+      await openDateTime(page);
+      await page.getByTestId('sim-panel-ring').tap();
+      const popup = screen(page, 'alarm-popup');
+      await popup.waitFor({ state: 'visible', timeout: 3000 });
+      const modeName = await page.evaluate(() => (window as unknown as SimWindow).sim.model.modes[0]);
+      const line = (id: string) => popup.getByTestId(id).innerText();
+      expect(await Promise.all(['alarm-title', 'alarm-time', 'alarm-loop', 'alarm-mode', 'alarm-brightness', 'alarm-pulse'].map(line)))
+        .toEqual(['A01:Ringing', '07:00', 'Only once', modeName, '100%&100%', 'NULL&NULL']);
+      await screenshot(page, 'alarm-ringing');
+      // The frames keep coming every half second: the pop-up stays well past its 200-tick time-out.
+      await page.waitForTimeout(2500);
+      expect(await popup.isVisible()).toBe(true);
+
+      await popup.getByTestId('alarm-exit').tap();
+      await expect.poll(() => commandLines(page).then((l) => l.filter((x) => x.startsWith('zd+ExitAlarm'))), { timeout: 2000 })
+        .toEqual(['zd+ExitAlarm=0']);
+      await screen(page, 'home').waitFor({ state: 'visible', timeout: 2000 });
+      expect(await page.evaluate(() => (window as unknown as SimWindow).sim.model.ringing)).toBeNull();
+      await page.waitForTimeout(1500);
+      expect(await popup.isVisible()).toBe(false);
+      expect(await screen(page, 'home').isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('quick scenes: "Joint Pain" starts its scene and the home page shows it; "Back" sends nothing', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await connect(page);
+      const home = screen(page, 'home');
+      const scenes = screen(page, 'quick-scenes');
+      await home.getByTestId('home-list-scene').tap();
+      await scenes.waitFor({ state: 'visible', timeout: 2000 });
+      expect(await scenes.getByTestId('quick-scene-tile').allInnerTexts())
+        .toEqual(['Fat Loss', 'Skin', 'Muscle', 'Joint Pain', 'Sleep', 'Pets', 'Universal', 'Back']);
+      await screenshot(page, 'quick-scenes');
+
+      await scenes.getByText('Joint Pain', { exact: true }).tap();
+      await home.waitFor({ state: 'visible', timeout: 2000 });
+      await expect.poll(() => commandLines(page).then((l) => l.filter((x) => x.startsWith('zd+QuickScene'))), { timeout: 2000 })
+        .toEqual(['zd+QuickScene=4']);
+      await expect.poll(() => home.getByText('Joint Pain').count(), { timeout: 5000 }).toBeGreaterThan(0);
+
+      await home.getByTestId('home-list-scene').tap();
+      await scenes.waitFor({ state: 'visible', timeout: 2000 });
+      await scenes.getByText('Back', { exact: true }).tap();
+      await home.waitFor({ state: 'visible', timeout: 2000 });
+      expect((await commandLines(page)).filter((x) => x.startsWith('zd+QuickScene'))).toEqual(['zd+QuickScene=4']);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,60 @@
+/**
+ * The alarm-ringing pop-up: the device opens it over any screen with its
+ * page-jump frames (one every half second while an alarm works or rings)
+ * and it shows that alarm's texts as the frames wrote them. " EXIT " tells
+ * the device to end the alarm and returns to the home page half a second
+ * later; without further frames the work tick closes it after 200 ticks.
+ */
+import type { Page } from '../../core/page';
+import { UserPageJumpAutoDeal } from '../../core/navigation';
+import { armTimerSlotIfIdle, clearTimerSlot } from '../../core/slots';
+import { zd_ExitAlarmCommand } from '../../link/commands';
+import { PageDisplayControl as P } from '../../store';
+
+/** The return after " EXIT ": its own slot, so nothing else that returns later cancels it or is cancelled by it. */
+export const SLOT_ALARM_POPUP_RETURN = 12;
+export const ALARM_POPUP_RETURN_MS = 500;
+/** The code " EXIT " passes: end the alarm. */
+export const ALARM_EXIT_CODE = 0;
+
+/**
+ * " EXIT ": ends the alarm on the device; the home page follows 500 ms
+ * later, sent or not. A second tap meanwhile sends again and keeps the
+ * first's return.
+ */
+export function Pop_Up_AlarmWorkPageButton_Close(page: Page, code: number): void {
+  zd_ExitAlarmCommand(page, code);
+  armTimerSlotIfIdle(page, SLOT_ALARM_POPUP_RETURN, ALARM_POPUP_RETURN_MS, () => UserPageJumpAutoDeal(page, 0, P.HOME_MAIN_PAGE));
+}
+
+/**
+ * The device opened the pop-up (again): a return still pending from an
+ * earlier " EXIT " would take this alarm off the screen moments after it
+ * appeared, so it is cancelled.
+ */
+export function AlarmRingingPopupOpened(page: Page): void {
+  clearTimerSlot(page, SLOT_ALARM_POPUP_RETURN);
+}
+
+export interface AlarmRingingLines {
+  /** Number and state, e.g. "A01:Ringing". */
+  title: string;
+  time: string;
+  loop: string;
+  mode: string;
+  brightness: string;
+  pulse: string;
+}
+
+/** The pop-up's text lines, the fields exactly as stored. */
+export function alarmRingingLines(page: Page): AlarmRingingLines {
+  const t = page.s.DevicePageSyncDisplay.SettingPageInfo.Pop_Up_PageInfo;
+  return {
+    title: t.AlarmWorkIndexText + t.AlarmWorkStatusText,
+    time: t.AlarmWorkDisplayTimeText,
+    loop: t.AlarmWorkLoopStatusText,
+    mode: t.AlarmWorkWorkModeText,
+    brightness: t.AlarmWorkWorkBrightnessText,
+    pulse: t.AlarmWorkWorkPulseText,
+  };
+}

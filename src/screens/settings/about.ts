@@ -1,0 +1,26 @@
+/** The about page: four texts that describe the connected device, as its about page data give them. */
+import type { Page } from '../../core/page';
+
+export interface AboutLine {
+  label: string;
+  value: string;
+}
+
+/** Shown only on devices that offer it. */
+export function AboutPageShown(page: Page): boolean {
+  return page.s.PageFunctionControlInfo.AboutDeviceAdjustEnable[0] === 1;
+}
+
+/**
+ * The four lines. The texts are emptied each time the page opens, so the
+ * lines show only their labels until the device's about data arrive.
+ */
+export function AboutPageLines(page: Page): AboutLine[] {
+  const a = page.s.DevicePageSyncDisplay.SettingPageInfo.AbouDeviceInfo;
+  return [
+    { label: 'Name:', value: a.DeviceName },
+    { label: 'Version:', value: a.DeviceVersion },
+    { label: 'BLE Name:', value: a.DeviceUniqueID },
+    { label: 'Date:', value: a.DeviceDateTime },
+  ];
+}
