@@ -9,6 +9,7 @@ import { dispatchFrame } from './dispatch';
 import { UpdateTimerArcProgressOrigin } from '../screens/settings/timerRing';
 import { stopAllEditorGestures } from '../screens/settings/editorGestures';
 import { SettingMain_SetChannelCount } from '../screens/settings/list';
+import { WakeWorkTick } from './tickSchedule';
 
 export function createMainPage(p: Platform, s?: Store, settings?: Partial<PageSettings>): Page {
   return createPage(p, s, {
@@ -16,5 +17,6 @@ export function createMainPage(p: Platform, s?: Store, settings?: Partial<PageSe
     remeasureTimerRing: UpdateTimerArcProgressOrigin,
     pageJumped: stopAllEditorGestures,
     setChannelCount: SettingMain_SetChannelCount,
+    wakeWorkTick: WakeWorkTick,
   }, settings);
 }
