@@ -193,6 +193,26 @@ describe('requests and replies', () => {
     expect(times[1] - times[0]).toBe(90);
   });
 
+  it.each<[string, number | undefined, number]>([
+    ['keeps everything by default', undefined, 120],
+    ['keeps only the newest entries of each list with a limit', 20, 20],
+  ])('the recording %s', async (_what, recordingLimit, kept) => {
+    const { sim } = make({ recordingLimit });
+    await connectSim(sim, advance);
+    sim.recording.clear();
+    const line = (k: number) => `zd+time=${(k % 50) + 1}`;
+    for (let k = 0; k < 120; k++) await writePackets(sim, [textEnvelope(line(k) + '\r\n')], advance, 5);
+    await advance(100);
+    const r = sim.recording;
+    expect(r.limit).toBe(recordingLimit ?? Infinity);
+    for (const list of [r.packets, r.frames, r.commands, r.calls]) {
+      expect(list.length).toBeGreaterThanOrEqual(kept);
+      expect(list.length).toBeLessThanOrEqual(kept === 120 ? 120 : kept + 16);
+    }
+    expect(r.commandLines()).toEqual(Array.from({ length: r.commands.length }, (_, i) => line(120 - r.commands.length + i)));
+    expect(sim.model.timer.minutes).toBe(20);
+  });
+
   it('records a command the device could not carry out, with its reason', async () => {
     const { sim } = make();
     await connectSim(sim, advance);

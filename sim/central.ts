@@ -207,6 +207,12 @@ export interface SimOptions extends ModelOptions {
    */
   longWrites?: boolean;
   seed?: number;
+  /**
+   * Each recording list keeps only its newest this many entries (the
+   * development build's device runs for hours); default: everything, which
+   * tests rely on.
+   */
+  recordingLimit?: number;
 }
 
 export type CallName =
@@ -283,6 +289,8 @@ export interface SimRecording {
   readonly notifications: NotificationRecord[];
   readonly calls: CallRecord[];
   readonly link: LinkRecord[];
+  /** entries each list keeps at most, the newest ones (Infinity: all) */
+  readonly limit: number;
   textCommands(): TextCommandRecord[];
   /** the lines of the text commands, without CR LF */
   commandLines(): string[];
@@ -428,7 +436,15 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
   const stateListeners: ((ev: ConnectionStateEvent) => void)[] = [];
   const faults = new Map<CallName, { fault: CallFault; times: number }>();
 
+  const limit = options.recordingLimit !== undefined && options.recordingLimit >= 1 ? Math.floor(options.recordingLimit) : Infinity;
+  /** Trimmed in batches, so a long session costs no more than a copy now and then. */
+  const slack = Number.isFinite(limit) ? Math.max(16, Math.ceil(limit / 4)) : 0;
+  function note<T>(list: T[], entry: T): void {
+    list.push(entry);
+    if (list.length > limit + slack) list.splice(0, list.length - limit);
+  }
   const recording: SimRecording = {
+    limit,
     packets: [],
     frames: [],
     commands: [],
@@ -501,7 +517,7 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
     notifyTimers.clear();
     outFreeAt = 0;
     device.linkDown();
-    recording.link.push({ t: stamp(), deviceId: gone.deviceId, connected: false, reason });
+    note(recording.link, { t: stamp(), deviceId: gone.deviceId, connected: false, reason });
     const fire = () => emitState({ deviceId: gone.deviceId, connected: false });
     if (timing === 'now') {
       fire();
@@ -527,7 +543,7 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
 
   function call<T>(name: CallName, args: unknown[], delay: number, effect: () => BleAnswer<T>): Promise<BleAnswer<T>> {
     const record: CallRecord = { t: stamp(), name, args };
-    recording.calls.push(record);
+    note(recording.calls, record);
     const fault = takeFault(name);
     if (fault) record.fault = fault.mode;
     return new Promise<BleAnswer<T>>((resolve) => {
@@ -613,7 +629,7 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
         notifyTimers.delete(handle);
         if (link !== l) return;
         const delivered = l.notifying.size > 0;
-        recording.notifications.push({ t: stamp(), label, bytes: chunk, delivered, ...(delivered ? {} : { note: 'notifications not enabled' }) });
+        note(recording.notifications, { t: stamp(), label, bytes: chunk, delivered, ...(delivered ? {} : { note: 'notifications not enabled' }) });
         if (delivered) emitValue(l.deviceId, chunk);
       }, at - now());
       notifyTimers.add(handle);
@@ -623,11 +639,11 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
 
   function transmit(bytes: Uint8Array, label: string, latencyMs?: number): void {
     if (!link) {
-      recording.replies.push({ t: stamp(), label, bytes, note: 'no link' });
+      note(recording.replies, { t: stamp(), label, bytes, note: 'no link' });
       return;
     }
     if (silent) {
-      recording.replies.push({ t: stamp(), label, bytes, note: 'silent' });
+      note(recording.replies, { t: stamp(), label, bytes, note: 'silent' });
       return;
     }
     let out = bytes;
@@ -643,7 +659,7 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
       out = out.slice(0, Math.ceil(out.length / 2));
       notes.push('partial');
     }
-    recording.replies.push({ t: stamp(), label, bytes: out, ...(notes.length ? { note: notes.join(', ') } : {}) });
+    note(recording.replies, { t: stamp(), label, bytes: out, ...(notes.length ? { note: notes.join(', ') } : {}) });
     queueNotifications(splitForNotify(out, Math.max(1, link.mtu - 3)), label, latencyMs);
   }
 
@@ -687,8 +703,8 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
       setTimer: later,
       clearTimer: (h) => timers.clearTimeout(h),
       linkUp: () => link !== null,
-      onFrame: (r) => recording.frames.push(r),
-      onCommand: (r) => recording.commands.push(r),
+      onFrame: (r) => note(recording.frames, r),
+      onCommand: (r) => note(recording.commands, r),
     },
     {
       restartDropsLink: options.restartDropsLink ?? true,
@@ -753,7 +769,7 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
         flushPendingDown();
         link = { deviceId, notifying: new Set(), mtu: 23 };
         device.linkUp();
-        recording.link.push({ t: stamp(), deviceId, connected: true, reason: 'connected' });
+        note(recording.link, { t: stamp(), deviceId, connected: true, reason: 'connected' });
         emitState({ deviceId, connected: true });
         return okVoid;
       });
@@ -805,7 +821,7 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
       const bytes = Uint8Array.from(value);
       const mtu = link && link.deviceId === deviceId ? link.mtu : null;
       const packet: PacketRecord = { t: stamp(), serviceId, characteristicId, bytes, delivered: false, mtu };
-      recording.packets.push(packet);
+      note(recording.packets, packet);
       return call('write', [deviceId, serviceId, characteristicId, bytes], cfg.writeLatencyMs, () => {
         const answer = ((): BleAnswer => {
           const l = requireLink(deviceId);
@@ -950,7 +966,7 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
     sendRaw(...values) {
       for (const v of values) {
         const bytes = Uint8Array.from(v);
-        recording.replies.push({ t: stamp(), label: 'raw', bytes, ...(link ? {} : { note: 'no link' }) });
+        note(recording.replies, { t: stamp(), label: 'raw', bytes, ...(link ? {} : { note: 'no link' }) });
         queueNotifications([bytes], 'raw');
       }
     },

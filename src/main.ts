@@ -11,6 +11,7 @@ import './styles/fonts.css';
 import './styles/screen.css';
 import { installPlatformReplacements } from './core/appShell';
 import { onBackPress } from './app/lifecycle';
+import { WakeWorkTick } from './app/tickSchedule';
 import { createMainPage } from './app/page';
 import { DEFAULT_CONTROL_SERVER } from './core/page';
 import { UserPageJumpAutoDeal } from './core/navigation';
@@ -25,7 +26,11 @@ import { DEDICATED_SERVICE_UUID } from './store/constants';
 
 const params = new URLSearchParams(window.location.search);
 const frame = () => document.getElementById('app');
+/** Entries each list of the simulated device's recording keeps in a build that is not the browser tests'. */
+const SIM_RECORDING_LIMIT = 1000;
 
+// The browser tests' build (`VITE_TEST_FIXTURES=1`).
+const testBuild = import.meta.env.VITE_TEST_FIXTURES === '1';
 /** Capacitor's native side puts its bridge on the window before any script runs. */
 const capacitor = (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean; getPlatform?: () => string } }).Capacitor;
 const phoneOs = capacitor?.isNativePlatform?.() ? (capacitor.getPlatform?.() === 'ios' ? 'ios' : 'android') : null;
@@ -51,7 +56,8 @@ function simulatedDevice(): BleCentral {
   // `?device=two|eight|nine|handheld` picks the simulated device's kind.
   const presets = ['two', 'eight', 'nine', 'handheld'] as const;
   const preset = presets.find((p) => p === params.get('device')) ?? 'eight';
-  const sim = createSimCentral({ preset, clockNow: clock.now });
+  // The device's recording keeps a recent window only; the browser tests' build keeps it whole for its checks.
+  const sim = createSimCentral({ preset, clockNow: clock.now, recordingLimit: testBuild ? undefined : SIM_RECORDING_LIMIT });
   // The simulated device's controls, for a person trying the app and for the browser tests.
   (window as unknown as { sim: typeof sim }).sim = sim;
   return sim;
@@ -73,9 +79,16 @@ const { platform, feedbackView, shellView, pressBack } = made;
 // HTTPS). A test build (`VITE_TEST_FIXTURES=1`, made only by the browser tests) also accepts plain http
 // to the loopback address, takes its fixture server from the address (`?controlServer=`) and hands the
 // tests a way to open a page.
-const testBuild = import.meta.env.VITE_TEST_FIXTURES === '1';
 const controlServer = (testBuild && params.get('controlServer')) || import.meta.env.VITE_CONTROL_SERVER || DEFAULT_CONTROL_SERVER;
-const page = createMainPage(platform, undefined, { controlServer, allowLoopbackHttp: testBuild });
+// `?tick=5ms` runs the work tick on a plain 5 ms interval instead of its schedule, to compare the two.
+const tickEvery5ms = params.get('tick') === '5ms';
+const page = createMainPage(platform, undefined, { controlServer, allowLoopbackHttp: testBuild, tickEvery5ms });
+// Every touch, pointer and key event wakes the work tick before any handler sees it, so the tick has
+// caught up with every tick due by then, as a 5 ms interval would have.
+for (const type of ['pointerdown', 'pointermove', 'pointerup', 'touchstart', 'touchmove', 'touchend', 'touchcancel', 'mousedown',
+  'mouseup', 'click', 'keydown', 'keyup', 'input', 'change', 'wheel', 'scroll'] as const) {
+  window.addEventListener(type, () => WakeWorkTick(page), { capture: true, passive: true });
+}
 if (testBuild) {
   (window as unknown as { kelo: unknown }).kelo = {
     jump: (target: number, stage2?: number, stage3?: number) => UserPageJumpAutoDeal(page, 0, target, stage2, stage3),

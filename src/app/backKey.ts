@@ -13,6 +13,7 @@ import { CLOSE_CANCEL, SettingMain_List_AlarmChick, SettingMain_TopOperate_Butto
 export const BACK_KEY_DEBOUNCE_TICKS = 10;
 
 export function PageSystemBackButtonAutoDeal(page: Page): void {
+  page.h.wakeWorkTick(page);
   const w = page.s.WorkInfo;
   const count = w.SystemBackButtonPressTimeCount;
   if (count[1] !== 0) return;

@@ -1,7 +1,8 @@
 /**
  * The main page's life cycle: it fills every screen's defaults when ready,
  * then 20 ms later shows the search page, starts the first scan and the 5 ms
- * work tick, which runs for the rest of the page's life.
+ * work tick, which runs for the rest of the page's life (on its schedule:
+ * it sleeps while nothing is due, see tickSchedule.ts).
  */
 import { nextTick } from 'vue';
 import { APP_WORK_PROJECT_FLAG, Custom_TW_TORVANIX_PROJECT_BrightnessPulseTypeDisplayText, PageDisplayControl as P } from '../store';
@@ -12,6 +13,7 @@ import { requestAndroidPermission } from '../core/permission';
 import { Get_APP_ControlInfo } from '../core/remoteDoc';
 import { armTimerSlot } from '../core/slots';
 import { AutoBluetoothDealWork, TICK_MS } from './tick';
+import { StartWorkTickSchedule, StopWorkTickSchedule } from './tickSchedule';
 import { SendDataToMasterDevice, type SendDataRequestInfo } from '../link/sendQueue';
 import { StartSearchBluetoothDevicesButton } from '../link/scan';
 import {
@@ -66,6 +68,7 @@ function measure(page: Page): void {
 }
 
 export function onShow(page: Page): void {
+  page.h.wakeWorkTick(page);
   measure(page);
   page.s.WorkInfo.AutoDealDelayCount[0] = 0;
   page.p.feedback.hideLoading();
@@ -118,12 +121,26 @@ function deferredStart(page: Page): void {
   UserPageJumpAutoDeal(page, 0, P.SEARCH_PAGE);
   page.p.shell.addBackKeyListener(hooksOf(page).handleBackButton);
   StartSearchBluetoothDevicesButton(page, 0);
-  // A second start must not leave two intervals running.
+  // A second start must not leave two ticks running.
   if (bt.IntervalID[0] !== undefined) {
-    page.p.timers.clearInterval(bt.IntervalID[0]);
+    stopWorkTick(page, bt.IntervalID[0]);
     bt.IntervalID[0] = -1;
   }
-  bt.IntervalID[0] = page.p.timers.setInterval(() => AutoBluetoothDealWork(page), TICK_MS);
+  bt.IntervalID[0] = startWorkTick(page);
+}
+
+/**
+ * Starts the work tick and returns the number that names it: its schedule,
+ * or, when the page is told to (for comparisons), a plain 5 ms interval.
+ */
+function startWorkTick(page: Page): number {
+  if (page.settings.tickEvery5ms) return page.p.timers.setInterval(() => AutoBluetoothDealWork(page), TICK_MS);
+  return StartWorkTickSchedule(page);
+}
+
+function stopWorkTick(page: Page, handle: number): void {
+  if (page.settings.tickEvery5ms) page.p.timers.clearInterval(handle);
+  else StopWorkTickSchedule(page);
 }
 
 export function onHide(page: Page): void {

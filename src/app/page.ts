@@ -10,6 +10,7 @@ import { UpdateTimerArcProgressOrigin } from '../screens/settings/timerRing';
 import { stopAllEditorGestures } from '../screens/settings/editorGestures';
 import { SettingMain_SetChannelCount } from '../screens/settings/list';
 import { AlarmEditorLeft } from '../screens/settings/alarmEditor';
+import { WakeWorkTick } from './tickSchedule';
 
 export function createMainPage(p: Platform, s?: Store, settings?: Partial<PageSettings>): Page {
   return createPage(p, s, {
@@ -18,5 +19,6 @@ export function createMainPage(p: Platform, s?: Store, settings?: Partial<PageSe
     pageJumped: stopAllEditorGestures,
     setChannelCount: SettingMain_SetChannelCount,
     alarmEditorLeft: AlarmEditorLeft,
+    wakeWorkTick: WakeWorkTick,
   }, settings);
 }

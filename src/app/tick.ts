@@ -3,10 +3,13 @@
  * a callback. Durations are counts of ticks and of slots (10 ticks); nothing
  * corrects for a platform that runs the interval slower.
  *
- * It runs 200 times a second, so it reads the store through its raw record
- * (reactive proxies cost far more than the counting itself) and writes the
- * counters there too: no view shows a tick counter. Everything a screen
- * shows is written through the reactive store.
+ * Ticks on which it would only count are not run but skipped in one step
+ * (tickCatchUp.ts mirrors this function for that; tickSchedule.ts decides
+ * when it runs). While it does run, it may run 200 times a second, so it
+ * reads the store through its raw record (reactive proxies cost far more
+ * than the counting itself) and writes the counters there too: no view
+ * shows a tick counter. Everything a screen shows is written through the
+ * reactive store.
  */
 import { toRaw } from 'vue';
 import { ValueOperate } from '../core/valueOperate';
@@ -33,6 +36,9 @@ import {
 } from '../store';
 
 export const TICK_MS = 5;
+/** Ticks of the five-tick step and of the slot. */
+export const FIVE_TICK_STEP = 5;
+export const SLOT_TICKS = 10;
 export const ALARM_POPUP_CLOSE_TICKS = 200;
 export const BACK_KEY_QUIET_TICKS = 300;
 export const SCAN_STAGE_SLOTS = 10;
@@ -101,11 +107,11 @@ export function AutoBluetoothDealWork(page: Page): void {
   if (bt.ConnectionDeviceCmp !== bt.ConnectionDevice) FollowLinkState(page);
 
   const delay = w.AutoDealWorkDelay;
-  if (++delay[0] >= 5) {
+  if (++delay[0] >= FIVE_TICK_STEP) {
     delay[0] = 0;
     fiveTickStep(page, w);
   }
-  if (++delay[1] >= 10) {
+  if (++delay[1] >= SLOT_TICKS) {
     delay[1] = 0;
     slotSteps(page, raw);
   }

@@ -56,6 +56,7 @@ export function UserPageJumpAutoDeal(
   _unused2?: unknown,
 ): void {
   if (target === undefined || target === null) return;
+  page.h.wakeWorkTick(page);
   page.h.pageJumped(page);
   const s = page.s;
   const w = s.WorkInfo;

@@ -22,6 +22,13 @@ export interface PageHooks {
   setChannelCount(page: Page, n: number): void;
   /** A jump has just left the alarm editor: the edit is dropped and the editors it borrowed get the device's values back. */
   alarmEditorLeft(page: Page): void;
+  /**
+   * Wakes the work tick: it first catches up every tick that has fallen due,
+   * then looks at the work there is. Called first by everything that may
+   * create work (a send, a notification, a link answer, a jump); does nothing
+   * while the tick is not running.
+   */
+  wakeWorkTick(page: Page): void;
 }
 
 /** Settings of the build that the page reads. */
@@ -30,6 +37,12 @@ export interface PageSettings {
   controlServer: string;
   /** Test builds only: plain http to a loopback address is accepted, for local test fixtures and nothing else. */
   allowLoopbackHttp: boolean;
+  /**
+   * The work tick runs on a 5 ms interval whatever there is to do, instead of
+   * sleeping while nothing is due. For comparisons only: the behaviour is
+   * the same, the cost is not.
+   */
+  tickEvery5ms: boolean;
 }
 
 /** Stands in for the maker's server until a build names it (`VITE_CONTROL_SERVER`). */
@@ -49,6 +62,7 @@ const NO_HOOKS: PageHooks = Object.freeze({
   pageJumped: () => {},
   setChannelCount: (page: Page, n: number) => { page.s.CurrentBrightnessPulseEditAmountMax = n; },
   alarmEditorLeft: () => {},
+  wakeWorkTick: () => {},
 });
 
 export function createPage(
@@ -56,6 +70,6 @@ export function createPage(
 ): Page {
   return {
     s, p, g: createGlobal(p.storage, p.shell), h: { ...NO_HOOKS, ...hooks },
-    settings: { controlServer: DEFAULT_CONTROL_SERVER, allowLoopbackHttp: false, ...settings },
+    settings: { controlServer: DEFAULT_CONTROL_SERVER, allowLoopbackHttp: false, tickEvery5ms: false, ...settings },
   };
 }

@@ -23,7 +23,7 @@ import {
   StopSearchBluetoothDevices,
 } from './scan';
 import { SendDataToCharacteristicValue } from './sendQueue';
-import { settle } from './central';
+import { askCentral } from './central';
 import {
   cancelConnectionTimers, forgetLinkTargets, SLOT_CONNECTED_STEP, SLOT_RECONNECT_AFTER_LOSS, SLOT_RECONNECT_NO_SERVICES,
   TIMEOUT_GIVE_UP, TIMEOUT_RECONNECT_CREATE, TIMEOUT_RESCAN,
@@ -102,7 +102,7 @@ function setTips(page: Page, text: string): void {
 
 /** Closes a connection nobody uses any more; the answer is only logged. */
 function closeConnectionTo(page: Page, deviceId: string): void {
-  void settle(() => page.p.ble.closeConnection(deviceId)).then((a) => log(page, a));
+  void askCentral(page, () => page.p.ble.closeConnection(deviceId)).then((a) => log(page, a));
 }
 
 function armGiveUp(page: Page): void {
@@ -143,6 +143,7 @@ export function ConnectionGiveUpAutoDeal(page: Page): void {
 
 /** Tap on the search list's row `index`: stop discovery, then connect to that device. */
 export function ConnectionDeviceClick(page: Page, index: number): void {
+  page.h.wakeWorkTick(page);
   const bt = page.s.BluetoothDeviceInfo;
   const entry = bt.DevicesInfo[index];
   // A row that a rebuild has removed since it was drawn names no device.
@@ -193,7 +194,7 @@ export function ConnectionBluetoothDevice(page: Page, index: number): void {
   // Listening from the first connect on: a link lost before its first
   // stage 5 would otherwise go unnoticed, and the link would count as up.
   RegisterLinkListeners(page);
-  void settle(() => page.p.ble.createConnection(id)).then((a) => onCreateAnswer(page, id, a));
+  void askCentral(page, () => page.p.ble.createConnection(id)).then((a) => onCreateAnswer(page, id, a));
 }
 
 function onCreateAnswer(page: Page, id: string, a: BleAnswer): void {
@@ -237,7 +238,7 @@ export function GetBluetoothServices(page: Page): void {
   const entry = linkedEntry(page);
   if (!entry) return;
   const id = entry.deviceId;
-  void settle(() => page.p.ble.getServices(id)).then((a) => {
+  void askCentral(page, () => page.p.ble.getServices(id)).then((a) => {
     if (id !== bt.ConnectionDeviceId || bt.ConnectionBluetoothStage !== CONNECT_STAGE_SERVICES) return;
     if (a.ok) {
       const target = linkedEntry(page);
@@ -297,7 +298,7 @@ export function GetServiceCharacteristics(page: Page, k: number): void {
   if (!entry || !service) return;
   const id = entry.deviceId;
   const serviceId = service.uuid;
-  void settle(() => page.p.ble.getCharacteristics(id, serviceId)).then((a) => {
+  void askCentral(page, () => page.p.ble.getCharacteristics(id, serviceId)).then((a) => {
     const stage = bt.ConnectionBluetoothStage;
     const inTime = stage === CONNECT_STAGE_CHARACTERISTICS || (stage === CONNECT_STAGE_NOTIFY && !runtime(page).characteristicLocked);
     if (id !== bt.ConnectionDeviceId || !inTime) return;
@@ -331,7 +332,7 @@ export function SetBluetoothCharacteristicsNotify(page: Page): void {
   const { deviceId, serviceId, characteristicId } = entry;
   bt.SetNotify = false;
   runtime(page).characteristicLocked = true;
-  void settle(() => page.p.ble.setNotify(deviceId, serviceId, characteristicId)).then((a) => {
+  void askCentral(page, () => page.p.ble.setNotify(deviceId, serviceId, characteristicId)).then((a) => {
     if (deviceId !== bt.ConnectionDeviceId || bt.ConnectionBluetoothStage !== CONNECT_STAGE_NOTIFY) return;
     if (a.ok) {
       armTimerSlot(page, SLOT_CONNECTED_STEP, CONNECTED_STEP_DELAY_MS, () => BluetoothLinkUpDeal(page), true);
@@ -405,6 +406,7 @@ function onLinkValue(page: Page, ev: ValueChangeEvent): void {
  * link to, is ignored.
  */
 function onBluetoothConnectionStateChange(page: Page, ev: ConnectionStateEvent): void {
+  page.h.wakeWorkTick(page);
   if (ev.connected !== false) return;
   const bt = page.s.BluetoothDeviceInfo;
   const held = bt.ConnectionDeviceId;

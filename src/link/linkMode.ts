@@ -31,7 +31,7 @@ export const LINK_MODE_APPLY_TICKS = 10;
 /** Ticks an armed fallback waits for a valid frame. */
 export const LINK_MODE_FALLBACK_TICKS = 500;
 /** The fallback counts only while packets are at least this long (the fast mode). */
-const FALLBACK_MIN_PACKET_SIZE = 100;
+export const FALLBACK_MIN_PACKET_SIZE = 100;
 
 /**
  * Chooses a link mode to apply after `applyCount` reaches the apply limit:

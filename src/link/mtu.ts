@@ -1,6 +1,6 @@
 /** The MTU request of the linked device. */
 import type { Page } from '../core/page';
-import { settle } from './central';
+import { askCentral } from './central';
 
 /** The largest MTU the app asks for. */
 export const MTU_REQUEST_MAX = 247;
@@ -10,5 +10,5 @@ export function SetBluetoothMTU(page: Page, size: number): void {
   const id = page.s.BluetoothDeviceInfo.ConnectionDeviceId;
   if (!id || !Number.isFinite(size) || size <= 0) return;
   const mtu = size >= MTU_REQUEST_MAX ? MTU_REQUEST_MAX : Math.floor(size);
-  void settle(() => page.p.ble.requestMtu(id, mtu)).then((a) => page.g.LogPrintf(1, a));
+  void askCentral(page, () => page.p.ble.requestMtu(id, mtu)).then((a) => page.g.LogPrintf(1, a));
 }

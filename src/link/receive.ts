@@ -96,6 +96,8 @@ function burnRunning(page: Page): boolean {
  * end that hands something else would otherwise lose every reply unseen.
  */
 export function ReceiveDataCollect(page: Page, value: NotificationValue): void {
+  // The hold and the poll delay are the tick's: it catches up before they are looked at.
+  page.h.wakeWorkTick(page);
   const s = page.s;
   const r = s.ReceiveDataInfo;
   if (r.ReceiveContinueState !== RECEIVE_OPEN) return;

@@ -16,7 +16,7 @@ import {
   APP_WORK_PROJECT_FLAG, SEARCH_MODE_REGULAR, STAGE_DELAY_DUE_NOW, type BluetoothDeviceItemInfo,
 } from '../store';
 import { cancelConnectionTimers, forgetLinkTargets } from './linkTimers';
-import { settle } from './central';
+import { askCentral, settle } from './central';
 
 export { settle };
 
@@ -142,7 +142,7 @@ export function StartSearchBluetoothDevicesButton(page: Page, tag: number): void
 export function DeinitBluetoothAdapter(page: Page, flag: number): void {
   const bt = page.s.BluetoothDeviceInfo;
   if (flag === 0) bt.SearchBluetoothStage = SEARCH_STAGE_IDLE;
-  void settle(() => page.p.ble.closeAdapter()).then((a) => {
+  void askCentral(page, () => page.p.ble.closeAdapter()).then((a) => {
     if (a.ok) {
       bt.ConnectionDevice = false;
       bt.SearchBluetoothDelay = 0;
@@ -157,7 +157,7 @@ export function DeinitBluetoothAdapter(page: Page, flag: number): void {
 export function InitBluetoothModelAdapter(page: Page): void {
   DeinitBluetoothAdapter(page, 1);
   armTimerSlot(page, SLOT_OPEN_ADAPTER, OPEN_ADAPTER_DELAY_MS, () => {
-    void settle(() => page.p.ble.openAdapter()).then((a) => onAdapterOpened(page, a));
+    void askCentral(page, () => page.p.ble.openAdapter()).then((a) => onAdapterOpened(page, a));
   }, true);
 }
 
@@ -188,7 +188,7 @@ function onAdapterOpened(page: Page, a: BleAnswer): void {
 export function StartSearchBluetoothDevices(page: Page): void {
   const bt = page.s.BluetoothDeviceInfo;
   bt.SearchDevice = false;
-  void settle(() => page.p.ble.startDiscovery()).then((a) => {
+  void askCentral(page, () => page.p.ble.startDiscovery()).then((a) => {
     if (a.ok) {
       bt.SearchDevice = true;
       if (bt.SearchBluetoothStage === SEARCH_STAGE_START_DISCOVERY) {
@@ -210,7 +210,7 @@ export function StartSearchBluetoothDevices(page: Page): void {
 
 /** Stage 3: read the devices discovered so far and rebuild the list. */
 export function GetBluetoothDevices(page: Page): void {
-  void settle(() => page.p.ble.getDiscoveredDevices()).then((a) => {
+  void askCentral(page, () => page.p.ble.getDiscoveredDevices()).then((a) => {
     if (a.ok) {
       AddBluetoothDevices(page, a.value);
       return;
@@ -222,7 +222,7 @@ export function GetBluetoothDevices(page: Page): void {
 
 /** Stage 4 (also the scan time-out and the connection paths): stop discovery; the list stays. */
 export function StopSearchBluetoothDevices(page: Page): void {
-  void settle(() => page.p.ble.stopDiscovery()).then((a) => {
+  void askCentral(page, () => page.p.ble.stopDiscovery()).then((a) => {
     endScan(page);
     if (!a.ok) page.p.feedback.showToast({ title: 'Failed to stop searching for Bluetooth devices', icon: 'none', duration: 1000 });
   });

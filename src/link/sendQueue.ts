@@ -155,6 +155,7 @@ export function SendRequestFault(req: SendDataRequestInfo): { title: string; rea
  * toast, a line in the log, and nothing queued, held or sent.
  */
 export function SendDataToMasterDevice(page: Page, request: SendDataRequestInfo, fromQueue?: boolean): void {
+  page.h.wakeWorkTick(page);
   const s = page.s;
   const req = normalizeRequest(request);
   const fault = SendRequestFault(req);

@@ -2,7 +2,8 @@
  * Timers with plain integer handles, so handles can stand in the JSON-safe
  * store. Backed by the host's timers (the real clock in the browser, Vitest's
  * fake timers in tests), with the host's clock beside them. Handle 0 is
- * never issued: an empty slot holds 0.
+ * never issued: an empty slot holds 0. One hook may run before every
+ * callback (the work tick catches up there).
  */
 import type { Timers } from './types';
 
@@ -16,6 +17,11 @@ type HostTimers = {
 export function createTimers(host: HostTimers = globalThis as unknown as HostTimers, now: () => number = () => Date.now()): Timers {
   let next = 1;
   const live = new Map<number, unknown>();
+  let hook: (() => void) | null = null;
+  const run = (fn: () => void): void => {
+    hook?.();
+    fn();
+  };
   const issue = (native: unknown): number => {
     const h = next++;
     live.set(h, native);
@@ -27,7 +33,7 @@ export function createTimers(host: HostTimers = globalThis as unknown as HostTim
       let h = 0;
       const native = host.setTimeout(() => {
         live.delete(h);
-        fn();
+        run(fn);
       }, ms);
       h = issue(native);
       return h;
@@ -40,7 +46,7 @@ export function createTimers(host: HostTimers = globalThis as unknown as HostTim
       host.clearTimeout(native as never);
     },
     setInterval(fn, ms) {
-      return issue(host.setInterval(fn, ms));
+      return issue(host.setInterval(() => run(fn), ms));
     },
     clearInterval(h) {
       if (h == null) return;
@@ -51,5 +57,8 @@ export function createTimers(host: HostTimers = globalThis as unknown as HostTim
     },
     // Read at each call: fake timers replace the host's clock after the timers were made.
     now: () => now(),
+    setCallbackHook(h) {
+      hook = h;
+    },
   };
 }

@@ -14,6 +14,13 @@ export interface Timers {
   clearInterval(handle: number | undefined | null): void;
   /** The page's clock: milliseconds since the epoch, moved by the same host as the timers. */
   now(): number;
+  /**
+   * Sets the one function that runs before every timeout and interval
+   * callback (null removes it). The work tick uses it to catch up before
+   * anything a timer does, as if its own 5 ms interval had fired first.
+   * Timers made by `createTimers` have it.
+   */
+  setCallbackHook?(hook: (() => void) | null): void;
 }
 
 /**

@@ -6,11 +6,17 @@
  *
  * Call `vi.useFakeTimers()` before `startApp` (the sim reads the clock when
  * it is created).
+ *
+ * The tick sleeps while nothing is due, as in the app; `tick: 'every5ms'`
+ * runs it on a plain 5 ms interval instead, for comparisons. A person's taps
+ * go through `tap`, which wakes the tick first, as the browser's input
+ * events do before any handler sees them.
  */
 import { vi } from 'vitest';
 import { onLoad, onReady, onShow } from '../../src/app/lifecycle';
 import type { Page } from '../../src/core/page';
 import { createMainPage } from '../../src/app/page';
+import { WakeWorkTick } from '../../src/app/tickSchedule';
 import { createFakePlatform, FakeClock, type FakeAndroidBluetooth, type FakePlatform } from '../../src/platform/fake';
 import type { AndroidBluetooth, OsName } from '../../src/platform/types';
 import type { BleCentral } from '../../src/platform/ble/contract';
@@ -53,6 +59,8 @@ export interface AppOptions {
   before?: (sim: SimCentral) => void;
   /** The central the app talks to, in front of the sim (default: the sim itself). */
   central?: (sim: SimCentral) => BleCentral;
+  /** How the work tick runs: on its schedule (the app's way, the default) or every 5 ms. */
+  tick?: 'sleeping' | 'every5ms';
 }
 
 export interface App {
@@ -61,6 +69,8 @@ export interface App {
   system: SystemBluetoothSwitch;
   /** Moves fake time by `ms`, letting every timer, answer and tick due meanwhile run. */
   advance(ms: number): Promise<void>;
+  /** A person's touch: the tick is woken first, as by the browser's input events, then `handler` runs. */
+  tap(handler: () => void): void;
   /** Moves time in `stepMs` steps until `cond` holds; fails after `withinMs`. Returns the time waited. */
   until(cond: () => boolean, withinMs: number, what: string, stepMs?: number): Promise<number>;
   /** Fake-clock time since the app started, in ms. */
@@ -84,7 +94,7 @@ export function startApp(opts: AppOptions = {}): App {
   const system = new SystemBluetoothSwitch(sim);
   const platform = createFakePlatform({ ble: opts.central?.(sim) ?? sim, clock, androidBluetooth: system as unknown as FakeAndroidBluetooth });
   platform.shell.os = opts.os ?? 'android';
-  const page = createMainPage(platform) as AppPage;
+  const page = createMainPage(platform, undefined, { tickEvery5ms: opts.tick === 'every5ms' }) as AppPage;
   if (opts.bluetoothOff) system.set(false);
   opts.before?.(sim);
   const t0 = Date.now();
@@ -110,6 +120,10 @@ export function startApp(opts: AppOptions = {}): App {
     sim,
     system,
     advance,
+    tap: (handler) => {
+      WakeWorkTick(page);
+      handler();
+    },
     until,
     now: () => Date.now() - t0,
     toasts: () => platform.feedback.toastTitles(),

@@ -1,0 +1,277 @@
+/**
+ * When the work tick runs. Its meaning is that of a 5 ms interval: tick k
+ * falls due k × 5 ms after the start, and every counter, stage delay,
+ * time-out and slot counts those ticks. But the browser need not wake for
+ * each of them. After every tick the schedule asks how many of the coming
+ * ticks would only count (`QuietTicksAhead`), arms one timer for the first
+ * tick that has work, and when it wakes (or is woken) applies the ticks in
+ * between in one step (`FastForwardTicks`). While a scan, a connection, a
+ * burn or a waiting send is under way every tick has work, so it runs every
+ * 5 ms as before.
+ *
+ * Two paths keep the skipped ticks exact:
+ * - Everything that can create work wakes the tick first (`WakeWorkTick`):
+ *   the send path, the receive intake, the link's answers and events, a
+ *   page jump, the back key, every timer of the platform layer, and in the
+ *   browser every touch, pointer and key event before the view's handlers
+ *   see it. A wake runs every tick that has fallen due by then, the ones
+ *   with work included, so the order of events is that of the interval
+ *   (which, started first, fired first at equal times). Then the tick runs
+ *   at the next 5 ms mark, and the schedule is worked out again once the
+ *   waking code has finished.
+ * - A synchronous watch on the store catches any other write to what the
+ *   schedule depends on (a network answer, a test poking the store): the
+ *   skipped ticks are applied with the value as it was before the write,
+ *   then the written value stands, and the tick is woken.
+ */
+import { toRaw, watch, type WatchStopHandle } from 'vue';
+import type { Page } from '../core/page';
+import { AutoBluetoothDealWork, TICK_MS } from './tick';
+import {
+  FastForwardTicks, QuietTicksAhead, readTickInputs, TICK_INPUTS, writeTickCounters, type TickInput, type TickInputs,
+} from './tickCatchUp';
+
+/**
+ * Ticks with work that one catch-up runs at most. A platform that gave the
+ * page no time for longer (a suspended phone, a clock set forward) does not
+ * get the rest counted, as an interval would not have run it either.
+ */
+export const CATCH_UP_MAX_TICKS = 200;
+
+export interface WorkTickStats {
+  /** Ticks that ran `AutoBluetoothDealWork`. */
+  ran: number;
+  /** Ticks applied by fast-forwarding. */
+  skipped: number;
+  /** Times the tick's own timer woke the page. */
+  timerWakes: number;
+  /** Wakes from the outside. */
+  wakes: number;
+  /** Store writes the watch had to catch up for (nobody woke the tick before them). */
+  lateWrites: number;
+}
+
+interface Schedule {
+  readonly page: Page;
+  readonly id: number;
+  /** Tick k falls due at origin + k × TICK_MS. */
+  origin: number;
+  /** Ticks run or skipped so far. */
+  done: number;
+  timer: number;
+  /** The tick the timer is armed for; 0 when none is armed. */
+  armedFor: number;
+  busy: boolean;
+  rescheduleQueued: boolean;
+  stopped: boolean;
+  /** The schedule's inputs as they stood after the last look. */
+  seen: TickInputs;
+  stopWatch: WatchStopHandle;
+  stats: WorkTickStats;
+}
+
+const schedules = new WeakMap<Page, Schedule>();
+let nextId = 1;
+
+function nowOf(sch: Schedule): number {
+  return sch.page.p.timers.now();
+}
+
+function dueBy(sch: Schedule, now: number): number {
+  return Math.floor((now - sch.origin) / TICK_MS);
+}
+
+function runTick(sch: Schedule, errors: unknown[]): void {
+  try {
+    AutoBluetoothDealWork(sch.page);
+  } catch (e) {
+    // One tick's fault does not stop the ticks after it; it is reported once the schedule is whole again.
+    errors.push(e);
+  }
+  sch.stats.ran++;
+}
+
+/** Applies every tick that has fallen due: the quiet ones by fast-forward, the others by running them. */
+function catchUp(sch: Schedule): void {
+  if (sch.busy || sch.stopped) return;
+  const now = nowOf(sch);
+  const due = dueBy(sch, now);
+  if (due < sch.done) {
+    // The clock went back: the next tick is one period from now.
+    sch.origin = now - sch.done * TICK_MS;
+    return;
+  }
+  const raw = toRaw(sch.page.s);
+  const errors: unknown[] = [];
+  let ran = 0;
+  sch.busy = true;
+  try {
+    while (sch.done < due) {
+      const inputs = readTickInputs(raw);
+      const skip = Math.min(QuietTicksAhead(inputs), due - sch.done);
+      if (skip > 0) {
+        FastForwardTicks(inputs, skip);
+        writeTickCounters(raw, inputs);
+        sch.done += skip;
+        sch.stats.skipped += skip;
+        continue;
+      }
+      if (ran >= CATCH_UP_MAX_TICKS) {
+        sch.origin = now - sch.done * TICK_MS;
+        break;
+      }
+      runTick(sch, errors);
+      ran++;
+      sch.done++;
+    }
+  } finally {
+    sch.busy = false;
+    sch.seen = readTickInputs(raw);
+  }
+  for (const e of errors) queueMicrotask(() => { throw e; });
+}
+
+function arm(sch: Schedule, tick: number): void {
+  if (sch.stopped) return;
+  if (tick === sch.armedFor && sch.timer) return;
+  const timers = sch.page.p.timers;
+  if (sch.timer) timers.clearTimeout(sch.timer);
+  sch.timer = 0;
+  sch.armedFor = 0;
+  if (!Number.isFinite(tick) || tick <= 0) return;
+  const delay = Math.max(0, sch.origin + tick * TICK_MS - nowOf(sch));
+  sch.armedFor = tick;
+  sch.timer = timers.setTimeout(() => onTimer(sch), delay);
+}
+
+/** Arms the timer for the first tick that has work, or for none. */
+function reschedule(sch: Schedule): void {
+  if (sch.busy || sch.stopped) return;
+  const quiet = QuietTicksAhead(readTickInputs(toRaw(sch.page.s)));
+  arm(sch, quiet === Infinity ? 0 : sch.done + quiet + 1);
+}
+
+function onTimer(sch: Schedule): void {
+  const tick = sch.armedFor;
+  sch.timer = 0;
+  sch.armedFor = 0;
+  sch.stats.timerWakes++;
+  // A timer keeps its own time: when the clock says its tick is not due yet, the clock went back.
+  const now = nowOf(sch);
+  if (dueBy(sch, now) < tick) sch.origin = now - tick * TICK_MS;
+  catchUp(sch);
+  reschedule(sch);
+}
+
+/**
+ * The tick at the next 5 ms mark, unless one is armed sooner; once the
+ * waking code has run to its end the schedule is worked out again (which
+ * usually moves that timer later).
+ */
+function wakeSoon(sch: Schedule): void {
+  const next = sch.done + 1;
+  if (!sch.timer || sch.armedFor > next) arm(sch, next);
+  if (sch.rescheduleQueued) return;
+  sch.rescheduleQueued = true;
+  queueMicrotask(() => {
+    sch.rescheduleQueued = false;
+    catchUp(sch);
+    reschedule(sch);
+  });
+}
+
+function wake(sch: Schedule): void {
+  if (sch.busy || sch.stopped) return;
+  sch.stats.wakes++;
+  catchUp(sch);
+  wakeSoon(sch);
+}
+
+/**
+ * A write to the schedule's inputs that no wake came before: the ticks
+ * skipped until now are applied as the store stood before the write, then
+ * the written values stand.
+ */
+function onInputsWritten(sch: Schedule): void {
+  if (sch.busy || sch.stopped) return;
+  const raw = toRaw(sch.page.s);
+  const now = nowOf(sch);
+  const written = readTickInputs(raw);
+  const pending = dueBy(sch, now) - sch.done;
+  if (pending > 0) {
+    const changed = new Set<TickInput>(TICK_INPUTS.filter((k) => written[k] !== sch.seen[k]));
+    const before = { ...written };
+    for (const k of changed) before[k] = sch.seen[k];
+    const skip = Math.min(pending, QuietTicksAhead(before));
+    if (skip > 0) {
+      FastForwardTicks(before, skip);
+      writeTickCounters(raw, before, changed);
+      sch.done += skip;
+      sch.stats.skipped += skip;
+      sch.stats.lateWrites++;
+    }
+  }
+  sch.seen = readTickInputs(raw);
+  wakeSoon(sch);
+}
+
+function fingerprint(page: Page): string {
+  const i = readTickInputs(page.s);
+  let text = '';
+  for (const k of TICK_INPUTS) text += i[k] + ',';
+  return text;
+}
+
+/** Starts the work tick on its schedule; returns the number that names it. */
+export function StartWorkTickSchedule(page: Page): number {
+  StopWorkTickSchedule(page);
+  const raw = toRaw(page.s);
+  const sch: Schedule = {
+    page,
+    id: nextId++,
+    origin: page.p.timers.now(),
+    done: 0,
+    timer: 0,
+    armedFor: 0,
+    busy: false,
+    rescheduleQueued: false,
+    stopped: false,
+    seen: readTickInputs(raw),
+    stopWatch: () => {},
+    stats: { ran: 0, skipped: 0, timerWakes: 0, wakes: 0, lateWrites: 0 },
+  };
+  schedules.set(page, sch);
+  sch.stopWatch = watch(() => fingerprint(page), () => onInputsWritten(sch), { flush: 'sync' });
+  page.p.timers.setCallbackHook?.(() => wake(sch));
+  reschedule(sch);
+  return sch.id;
+}
+
+export function StopWorkTickSchedule(page: Page): void {
+  const sch = schedules.get(page);
+  if (!sch) return;
+  sch.stopped = true;
+  sch.stopWatch();
+  if (sch.timer) page.p.timers.clearTimeout(sch.timer);
+  sch.timer = 0;
+  page.p.timers.setCallbackHook?.(null);
+  schedules.delete(page);
+}
+
+/** `wakeWorkTick` of the page's hooks: catches the tick up and lets it look at the work there is now. */
+export function WakeWorkTick(page: Page): void {
+  const sch = schedules.get(page);
+  if (sch) wake(sch);
+}
+
+/** Counts of the running schedule, for the benchmarks and the tests. */
+export function WorkTickStatsOf(page: Page): WorkTickStats | undefined {
+  const sch = schedules.get(page);
+  return sch ? { ...sch.stats } : undefined;
+}
+
+/** Brings the counters up to now without waking anything (for a test that reads them between two ticks). */
+export function CatchUpWorkTick(page: Page): void {
+  const sch = schedules.get(page);
+  if (sch) catchUp(sch);
+}
