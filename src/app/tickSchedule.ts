@@ -74,8 +74,10 @@ interface Schedule {
 const schedules = new WeakMap<Page, Schedule>();
 let nextId = 1;
 
+/** The schedule counts on the clock that only moves forward, where the platform has one. */
 function nowOf(sch: Schedule): number {
-  return sch.page.p.timers.now();
+  const timers = sch.page.p.timers;
+  return timers.elapsed ? timers.elapsed() : timers.now();
 }
 
 function dueBy(sch: Schedule, now: number): number {
@@ -230,7 +232,7 @@ export function StartWorkTickSchedule(page: Page): number {
   const sch: Schedule = {
     page,
     id: nextId++,
-    origin: page.p.timers.now(),
+    origin: 0,
     done: 0,
     timer: 0,
     armedFor: 0,
@@ -241,6 +243,7 @@ export function StartWorkTickSchedule(page: Page): number {
     lookAgain: false,
     stats: { ran: 0, skipped: 0, timerWakes: 0, wakes: 0, lateWrites: 0 },
   };
+  sch.origin = nowOf(sch);
   schedules.set(page, sch);
   // Reads every input through the reactive store, so any write to one of them calls the scheduler at once.
   sch.watcher = effect(() => { readTickInputs(page.s); }, { scheduler: () => onInputsWritten(sch) });
