@@ -11,7 +11,7 @@ import './styles/fonts.css';
 import './styles/screen.css';
 import { installPlatformReplacements } from './core/appShell';
 import { onBackPress } from './app/lifecycle';
-import { WakeWorkTick } from './app/tickSchedule';
+import { WakeWorkTick, WorkTickStatsOf } from './app/tickSchedule';
 import { createMainPage } from './app/page';
 import { DEFAULT_CONTROL_SERVER } from './core/page';
 import { UserPageJumpAutoDeal } from './core/navigation';
@@ -92,6 +92,7 @@ for (const type of ['pointerdown', 'pointermove', 'pointerup', 'touchstart', 'to
 if (testBuild) {
   (window as unknown as { kelo: unknown }).kelo = {
     jump: (target: number, stage2?: number, stage3?: number) => UserPageJumpAutoDeal(page, 0, target, stage2, stage3),
+    tickStats: () => WorkTickStatsOf(page),
   };
 }
 

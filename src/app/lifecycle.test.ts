@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageDisplayControl as P } from '../store';
 import { onBackPress, onHide, onLoad, onReady, onResize, onShow } from './lifecycle';
 import { createTestPage, type TestPage } from '../../tests/kit/testPage';
+import { createMainPage } from './page';
+import { createFakePlatform } from '../platform/fake';
 
 function startPage(page: TestPage) {
   onLoad(page);
@@ -45,6 +47,23 @@ describe('main page life cycle', () => {
     vi.advanceTimersByTime(20);
     page.s.WorkInfo.DisableBrightnessPulseDealCount = 100;
     vi.advanceTimersByTime(50);
+    expect(page.s.WorkInfo.DisableBrightnessPulseDealCount).toBe(90);
+  });
+
+  it.each([
+    ['on its schedule', false],
+    ['on a 5 ms interval', true],
+  ])('a second start leaves one work tick running, %s', async (_how, tickEvery5ms) => {
+    const page = createMainPage(createFakePlatform(), undefined, { tickEvery5ms }) as TestPage;
+    startPage(page);
+    await vi.advanceTimersByTimeAsync(20);
+    const first = page.s.BluetoothDeviceInfo.IntervalID[0];
+    onReady(page);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(page.s.BluetoothDeviceInfo.IntervalID[0]).toBeGreaterThan(0);
+    expect(page.s.BluetoothDeviceInfo.IntervalID[0]).not.toBe(first);
+    page.s.WorkInfo.DisableBrightnessPulseDealCount = 100;
+    await vi.advanceTimersByTimeAsync(50);
     expect(page.s.WorkInfo.DisableBrightnessPulseDealCount).toBe(90);
   });
 

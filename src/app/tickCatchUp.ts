@@ -59,7 +59,7 @@ const flag = (v: unknown): number => (v ? 1 : 0);
 
 /**
  * Reads the inputs. Given the reactive store it also subscribes the caller
- * to every one of them (the scheduler's watch does that).
+ * to every one of them (the scheduler's watch does).
  */
 export function readTickInputs(s: Store): TickInputs {
   const w = s.WorkInfo;

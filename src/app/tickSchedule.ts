@@ -16,15 +16,15 @@
  *   browser every touch, pointer and key event before the view's handlers
  *   see it. A wake runs every tick that has fallen due by then, the ones
  *   with work included, so the order of events is that of the interval
- *   (which, started first, fired first at equal times). Then the tick runs
- *   at the next 5 ms mark, and the schedule is worked out again once the
- *   waking code has finished.
- * - A synchronous watch on the store catches any other write to what the
- *   schedule depends on (a network answer, a test poking the store): the
- *   skipped ticks are applied with the value as it was before the write,
- *   then the written value stands, and the tick is woken.
+ *   (which, started first, fired first at equal times).
+ * - A synchronous watch on what the schedule depends on sees every write
+ *   to it and works the schedule out again at once, so the work a write
+ *   creates is looked at on the first tick it is due. A write that no wake
+ *   came before (a network answer, a test poking the store) has the
+ *   skipped ticks applied with the value as it was before the write; then
+ *   the written value stands.
  */
-import { toRaw, watch, type WatchStopHandle } from 'vue';
+import { effect, stop, toRaw, type ReactiveEffectRunner } from 'vue';
 import type { Page } from '../core/page';
 import { AutoBluetoothDealWork, TICK_MS } from './tick';
 import {
@@ -62,19 +62,22 @@ interface Schedule {
   /** The tick the timer is armed for; 0 when none is armed. */
   armedFor: number;
   busy: boolean;
-  rescheduleQueued: boolean;
   stopped: boolean;
   /** The schedule's inputs as they stood after the last look. */
   seen: TickInputs;
-  stopWatch: WatchStopHandle;
+  /** The watch on the store; it looks again once the tick that wrote to its inputs is over. */
+  watcher: ReactiveEffectRunner | null;
+  lookAgain: boolean;
   stats: WorkTickStats;
 }
 
 const schedules = new WeakMap<Page, Schedule>();
 let nextId = 1;
 
+/** The schedule counts on the clock that only moves forward, where the platform has one. */
 function nowOf(sch: Schedule): number {
-  return sch.page.p.timers.now();
+  const timers = sch.page.p.timers;
+  return timers.elapsed ? timers.elapsed() : timers.now();
 }
 
 function dueBy(sch: Schedule, now: number): number {
@@ -91,16 +94,20 @@ function runTick(sch: Schedule, errors: unknown[]): void {
   sch.stats.ran++;
 }
 
-/** Applies every tick that has fallen due: the quiet ones by fast-forward, the others by running them. */
-function catchUp(sch: Schedule): void {
-  if (sch.busy || sch.stopped) return;
+/**
+ * Applies every tick that has fallen due: the quiet ones by fast-forward,
+ * the others by running them. Tells whether one ran.
+ */
+function catchUp(sch: Schedule): boolean {
+  if (sch.busy || sch.stopped) return false;
   const now = nowOf(sch);
   const due = dueBy(sch, now);
   if (due < sch.done) {
     // The clock went back: the next tick is one period from now.
     sch.origin = now - sch.done * TICK_MS;
-    return;
+    return false;
   }
+  if (due === sch.done) return false;
   const raw = toRaw(sch.page.s);
   const errors: unknown[] = [];
   let ran = 0;
@@ -127,8 +134,13 @@ function catchUp(sch: Schedule): void {
   } finally {
     sch.busy = false;
     sch.seen = readTickInputs(raw);
+    if (sch.lookAgain) {
+      sch.lookAgain = false;
+      sch.watcher?.();
+    }
   }
   for (const e of errors) queueMicrotask(() => { throw e; });
+  return ran > 0;
 }
 
 function arm(sch: Schedule, tick: number): void {
@@ -141,7 +153,8 @@ function arm(sch: Schedule, tick: number): void {
   if (!Number.isFinite(tick) || tick <= 0) return;
   const delay = Math.max(0, sch.origin + tick * TICK_MS - nowOf(sch));
   sch.armedFor = tick;
-  sch.timer = timers.setTimeout(() => onTimer(sch), delay);
+  const handle = timers.setTimeout(() => onTimer(sch, handle), delay);
+  sch.timer = handle;
 }
 
 /** Arms the timer for the first tick that has work, or for none. */
@@ -151,11 +164,13 @@ function reschedule(sch: Schedule): void {
   arm(sch, quiet === Infinity ? 0 : sch.done + quiet + 1);
 }
 
-function onTimer(sch: Schedule): void {
+function onTimer(sch: Schedule, handle: number): void {
+  sch.stats.timerWakes++;
+  // The wake that the platform runs before every timer may have run this tick and armed the next.
+  if (sch.timer !== handle) return;
   const tick = sch.armedFor;
   sch.timer = 0;
   sch.armedFor = 0;
-  sch.stats.timerWakes++;
   // A timer keeps its own time: when the clock says its tick is not due yet, the clock went back.
   const now = nowOf(sch);
   if (dueBy(sch, now) < tick) sch.origin = now - tick * TICK_MS;
@@ -164,27 +179,14 @@ function onTimer(sch: Schedule): void {
 }
 
 /**
- * The tick at the next 5 ms mark, unless one is armed sooner; once the
- * waking code has run to its end the schedule is worked out again (which
- * usually moves that timer later).
+ * Catches up before the waking code runs. Whatever work that code then
+ * creates, it creates by writing the schedule's inputs, and the watch on
+ * them arms the tick; a wake that writes none changes nothing to wait for.
  */
-function wakeSoon(sch: Schedule): void {
-  const next = sch.done + 1;
-  if (!sch.timer || sch.armedFor > next) arm(sch, next);
-  if (sch.rescheduleQueued) return;
-  sch.rescheduleQueued = true;
-  queueMicrotask(() => {
-    sch.rescheduleQueued = false;
-    catchUp(sch);
-    reschedule(sch);
-  });
-}
-
 function wake(sch: Schedule): void {
   if (sch.busy || sch.stopped) return;
   sch.stats.wakes++;
-  catchUp(sch);
-  wakeSoon(sch);
+  if (catchUp(sch)) reschedule(sch);
 }
 
 /**
@@ -193,7 +195,14 @@ function wake(sch: Schedule): void {
  * the written values stand.
  */
 function onInputsWritten(sch: Schedule): void {
-  if (sch.busy || sch.stopped) return;
+  if (sch.stopped) return;
+  if (sch.busy) {
+    // The tick's own writes: the watch follows them once it is done.
+    sch.lookAgain = true;
+    return;
+  }
+  // Looking again subscribes the watch to what the store holds now (a record may have been replaced).
+  sch.watcher?.();
   const raw = toRaw(sch.page.s);
   const now = nowOf(sch);
   const written = readTickInputs(raw);
@@ -212,14 +221,8 @@ function onInputsWritten(sch: Schedule): void {
     }
   }
   sch.seen = readTickInputs(raw);
-  wakeSoon(sch);
-}
-
-function fingerprint(page: Page): string {
-  const i = readTickInputs(page.s);
-  let text = '';
-  for (const k of TICK_INPUTS) text += i[k] + ',';
-  return text;
+  // Worked out again on every write, so once the writing code is done the timer is right.
+  reschedule(sch);
 }
 
 /** Starts the work tick on its schedule; returns the number that names it. */
@@ -229,19 +232,21 @@ export function StartWorkTickSchedule(page: Page): number {
   const sch: Schedule = {
     page,
     id: nextId++,
-    origin: page.p.timers.now(),
+    origin: 0,
     done: 0,
     timer: 0,
     armedFor: 0,
     busy: false,
-    rescheduleQueued: false,
     stopped: false,
     seen: readTickInputs(raw),
-    stopWatch: () => {},
+    watcher: null,
+    lookAgain: false,
     stats: { ran: 0, skipped: 0, timerWakes: 0, wakes: 0, lateWrites: 0 },
   };
+  sch.origin = nowOf(sch);
   schedules.set(page, sch);
-  sch.stopWatch = watch(() => fingerprint(page), () => onInputsWritten(sch), { flush: 'sync' });
+  // Reads every input through the reactive store, so any write to one of them calls the scheduler at once.
+  sch.watcher = effect(() => { readTickInputs(page.s); }, { scheduler: () => onInputsWritten(sch) });
   page.p.timers.setCallbackHook?.(() => wake(sch));
   reschedule(sch);
   return sch.id;
@@ -251,7 +256,7 @@ export function StopWorkTickSchedule(page: Page): void {
   const sch = schedules.get(page);
   if (!sch) return;
   sch.stopped = true;
-  sch.stopWatch();
+  if (sch.watcher) stop(sch.watcher);
   if (sch.timer) page.p.timers.clearTimeout(sch.timer);
   sch.timer = 0;
   page.p.timers.setCallbackHook?.(null);

@@ -1,7 +1,8 @@
 /**
  * Timers with plain integer handles, so handles can stand in the JSON-safe
  * store. Backed by the host's timers (the real clock in the browser, Vitest's
- * fake timers in tests), with the host's clock beside them. Handle 0 is
+ * fake timers in tests), with the host's clocks beside them (the wall clock,
+ * and one that only moves forward: the wall clock unless told). Handle 0 is
  * never issued: an empty slot holds 0. One hook may run before every
  * callback (the work tick catches up there).
  */
@@ -14,7 +15,11 @@ type HostTimers = {
   clearInterval: (h: never) => void;
 };
 
-export function createTimers(host: HostTimers = globalThis as unknown as HostTimers, now: () => number = () => Date.now()): Timers {
+export function createTimers(
+  host: HostTimers = globalThis as unknown as HostTimers,
+  now: () => number = () => Date.now(),
+  elapsed: () => number = now,
+): Timers {
   let next = 1;
   const live = new Map<number, unknown>();
   let hook: (() => void) | null = null;
@@ -57,6 +62,7 @@ export function createTimers(host: HostTimers = globalThis as unknown as HostTim
     },
     // Read at each call: fake timers replace the host's clock after the timers were made.
     now: () => now(),
+    elapsed: () => elapsed(),
     setCallbackHook(h) {
       hook = h;
     },

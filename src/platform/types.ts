@@ -15,6 +15,13 @@ export interface Timers {
   /** The page's clock: milliseconds since the epoch, moved by the same host as the timers. */
   now(): number;
   /**
+   * Milliseconds on a clock that only moves forward, at the pace of the
+   * timers (the page's uptime): what the work tick counts its 5 ms by, so
+   * that setting the phone's clock neither stops nor floods it. Timers made
+   * by `createTimers` have it.
+   */
+  elapsed?(): number;
+  /**
    * Sets the one function that runs before every timeout and interval
    * callback (null removes it). The work tick uses it to catch up before
    * anything a timer does, as if its own 5 ms interval had fired first.

@@ -65,7 +65,7 @@ const bounds: Bounds = {
 export function createBrowserPlatform(
   ble: BleCentral, frame: () => HTMLElement | null, os: OsName = 'web', clock: BrowserClock = createBrowserClock(),
 ): BrowserPlatform {
-  const timers = createTimers(window as unknown as Parameters<typeof createTimers>[0]);
+  const timers = createTimers(window as unknown as Parameters<typeof createTimers>[0], () => Date.now(), () => performance.now());
   const { feedback, view: feedbackView } = createBrowserFeedback(timers);
   const { shell, view: shellView, pressBack } = createBrowserShell(frame, os);
   const platform: Platform = {
