@@ -3,10 +3,10 @@
 // (tap or swipe) and a card's time reach the device at once; the editor sends
 // its alarm once, with OK, and nothing on cancel or the back key; devices of
 // many channels get the compatibility notes first.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, phone, screenshot, type SimWindow } from './browser';
-import { modal, screen } from './app';
+import { connect, modal, nextPageData, openRow, openSettings, settings } from './app';
 
 type Sim = SimWindow['sim'];
 type AlarmFields = Parameters<Sim['control']['setAlarms']>[0];
@@ -15,7 +15,6 @@ let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
 afterAll(async () => { await browser?.close(); });
 
-const settings = (page: Page, testId: string) => screen(page, 'settings').getByTestId(testId);
 const cards = (page: Page) => settings(page, 'alarm-card');
 const card = (page: Page, i: number) => cards(page).nth(i);
 const alarmCommands = (page: Page) => page.evaluate(() => (window as unknown as SimWindow).sim.recording.commandLines()
@@ -32,32 +31,10 @@ const ALARMS: AlarmFields = [
 
 /** Opens the app on a simulated device of this kind with the test alarms, connects, and opens the Alarm Clock sub-page. */
 async function openAlarms(page: Page, device: 'two' | 'eight'): Promise<void> {
-  await page.goto(inject('baseUrl') + '?device=' + device);
-  await page.evaluate((alarms) => (window as unknown as SimWindow).sim.control.setAlarms(alarms), ALARMS);
-  await page.getByTestId('startup-skip').tap({ timeout: 5000 });
-  const row = screen(page, 'search').getByTestId('device-row');
-  await row.first().waitFor({ timeout: 8000 });
-  await row.first().tap();
-  await screen(page, 'home').waitFor({ state: 'visible', timeout: 15000 });
-  await screen(page, 'home').getByTestId('home-list-settings').tap();
-  await screen(page, 'settings').waitFor({ state: 'visible', timeout: 3000 });
+  await connect(page, device, (p) => p.evaluate((alarms) => (window as unknown as SimWindow).sim.control.setAlarms(alarms), ALARMS));
+  await openSettings(page);
   await openRow(page, 'Alarm Clock');
   await expect.poll(() => cards(page).count(), { timeout: 5000 }).toBe(3);
-}
-
-async function openRow(page: Page, title: string): Promise<void> {
-  await settings(page, 'settings-list').locator(`[data-title="${title}"]`).tap();
-}
-
-/** Waits for the device's next answer to a request for this settings sub-page, asked after now. */
-async function nextPageData(page: Page, subPage: number): Promise<void> {
-  const after = await page.evaluate(() => (window as unknown as SimWindow).sim.recording.commands.length);
-  await expect.poll(() => page.evaluate(([from, sub]) => {
-    const r = (window as unknown as SimWindow).sim.recording;
-    return r.commands.slice(from).some((c) => c.type === 'binary' && c.name === 'page-info'
-      && (c.detail.address as number[])[0] === 3 && (c.detail.address as number[])[1] === sub);
-  }, [after, subPage]), { timeout: 5000 }).toBe(true);
-  await page.waitForTimeout(150);
 }
 
 /**

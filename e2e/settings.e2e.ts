@@ -2,9 +2,10 @@
 // device: the list's rows, the two-channel brightness page with "+", a long
 // press and a drag, the screen-brightness and volume pages. Every change must
 // reach the device, and the device's next page data must show it back.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, phone, screenshot, type SimWindow } from './browser';
+import { connect, nextPageData, openRow, openSettings, settings } from './app';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -16,48 +17,10 @@ const model = (page: Page) => page.evaluate(() => {
   return { channels: m.channels, screenBrightness: m.screenBrightness, volume: m.volume };
 });
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-const settings = (page: Page, testId: string) => screen(page, 'settings').getByTestId(testId);
 const commandLines = (page: Page) => page.evaluate(() => (window as unknown as SimWindow).sim.recording.commandLines() as string[]);
 const channelCommands = (page: Page, prefix: string) => commandLines(page).then((lines) => lines.filter((l) => l.startsWith(prefix)));
 
-/** Opens the app on a simulated device of this kind and connects; the home page is on screen afterwards. */
-async function connect(page: Page, device: 'two' | 'eight' | 'nine'): Promise<void> {
-  await page.goto(inject('baseUrl') + '?device=' + device);
-  await page.getByTestId('startup-skip').tap({ timeout: 5000 });
-  const row = screen(page, 'search').getByTestId('device-row');
-  await row.first().waitFor({ timeout: 8000 });
-  await row.first().tap();
-  await screen(page, 'home').waitFor({ state: 'visible', timeout: 15000 });
-}
-
-/** Home page → "Settings": the settings screen on the timer sub-page, the list below. */
-async function openSettings(page: Page): Promise<void> {
-  await screen(page, 'home').getByTestId('home-list-settings').tap();
-  await screen(page, 'settings').waitFor({ state: 'visible', timeout: 3000 });
-}
-
 const rowTitles = (page: Page) => settings(page, 'settings-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-title')));
-
-async function openRow(page: Page, title: string): Promise<void> {
-  await settings(page, 'settings-list').locator(`[data-title="${title}"]`).tap();
-}
-
-/**
- * Waits until the device has answered a page-data request for the settings
- * sub-page that was asked after the last command recorded now, so what the
- * screen shows afterwards is the device's own value.
- */
-async function nextPageData(page: Page, subPage: number): Promise<void> {
-  const after = await page.evaluate(() => (window as unknown as SimWindow).sim.recording.commands.length);
-  await expect.poll(() => page.evaluate(([from, sub]) => {
-    const r = (window as unknown as SimWindow).sim.recording;
-    return r.commands.slice(from).some((c) => c.type === 'binary' && c.name === 'page-info'
-      && (c.detail.address as number[])[0] === 3 && (c.detail.address as number[])[1] === sub);
-  }, [after, subPage]), { timeout: 5000 }).toBe(true);
-  // The answer's latency, and a view update.
-  await page.waitForTimeout(150);
-}
 
 /** A finger held on an element for `ms`, then lifted. */
 async function hold(target: Locator, ms: number): Promise<void> {

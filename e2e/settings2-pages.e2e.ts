@@ -2,10 +2,10 @@
 // group pages on a phone-sized touch screen, against the simulated device:
 // every change a person makes must reach the device, and the device's next
 // page data must show it back.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, phone, screenshot, type SimWindow } from './browser';
-import { inScreen, modal, screen } from './app';
+import { connect, inScreen, modal, nextPageData, openSettings, screen, settings } from './app';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -14,7 +14,6 @@ afterAll(async () => { await browser?.close(); });
 type Sim = SimWindow['sim'];
 const snapshot = (page: Page) => page.evaluate(() => (window as unknown as SimWindow).sim.control.snapshot());
 const sim = (page: Page, fn: (sim: Sim) => void) => page.evaluate(`(${fn.toString()})(window.sim)`);
-const settings = (page: Page, testId: string) => inScreen(page, 'settings', testId);
 /** The text commands the device received, each with whether it ended with CR LF. */
 const textCommands = (page: Page) => page.evaluate(() => (window as unknown as SimWindow).sim.recording.commands
   .filter((c) => c.type === 'text')
@@ -22,41 +21,12 @@ const textCommands = (page: Page) => page.evaluate(() => (window as unknown as S
 const commandsStarting = (page: Page, prefix: string) =>
   textCommands(page).then((cs) => cs.filter((c) => c.line.startsWith(prefix)).map((c) => c.line));
 
-/** Opens the app on a simulated device of this kind and connects; the home page is on screen afterwards. */
-async function connect(page: Page, device: 'two' | 'eight'): Promise<void> {
-  await page.goto(inject('baseUrl') + '?device=' + device);
-  await page.getByTestId('startup-skip').tap({ timeout: 5000 });
-  const row = screen(page, 'search').getByTestId('device-row');
-  await row.first().waitFor({ timeout: 8000 });
-  await row.first().tap();
-  await screen(page, 'home').waitFor({ state: 'visible', timeout: 15000 });
-}
-
 /** Home page → "Settings" → the row with this title. */
 async function openSettingsRow(page: Page, title: string): Promise<void> {
-  if (!(await screen(page, 'settings').isVisible())) {
-    await inScreen(page, 'home', 'home-list-settings').tap();
-    await screen(page, 'settings').waitFor({ state: 'visible', timeout: 3000 });
-  }
+  if (!(await screen(page, 'settings').isVisible())) await openSettings(page);
   const row = settings(page, 'settings-list').locator(`[data-title="${title}"]`);
   await row.waitFor({ timeout: 5000 });
   await row.tap();
-}
-
-/**
- * Waits until the device has answered a page-data request for the settings
- * sub-page that was asked after now, so what the screen shows afterwards is
- * the device's own value.
- */
-async function nextPageData(page: Page, subPage: number): Promise<void> {
-  const after = await page.evaluate(() => (window as unknown as SimWindow).sim.recording.commands.length);
-  await expect.poll(() => page.evaluate(([from, sub]) => {
-    const r = (window as unknown as SimWindow).sim.recording;
-    return r.commands.slice(from).some((c) => c.type === 'binary' && c.name === 'page-info'
-      && (c.detail.address as number[])[0] === 3 && (c.detail.address as number[])[1] === sub);
-  }, [after, subPage]), { timeout: 5000 }).toBe(true);
-  // The answer's latency, and a view update.
-  await page.waitForTimeout(150);
 }
 
 /** A finger put on the element's middle, moved by (dx, dy) in a few steps, and lifted. */
