@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { exposeMainPage, launch, phone, screenshot, WINDOW_SIZES, type AppWindow, type WindowSize } from './browser';
 import { inScreen, modal, open, screen } from './app';
+import { HIT_AREA_WALKS } from './hitAreas';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -21,6 +22,8 @@ async function openOn(page: Page, stage1: number, query = ''): Promise<void> {
   await open(page, query);
   await exposeMainPage(page);
   await page.evaluate((id) => { (window as unknown as AppWindow).mainPage.s.WorkInfo.CurrentPageDisplayStage1_Index = id; }, stage1);
+  // The search's loading indicator stands over the page for a moment and takes the touches under it.
+  await page.getByTestId('loading').waitFor({ state: 'hidden', timeout: 5000 });
 }
 
 interface Placement {
@@ -124,6 +127,8 @@ async function holdTouch(target: Locator): Promise<() => Promise<void>> {
 const sizeName = (s: WindowSize) => `${s.width}x${s.height}`;
 
 describe.each(WINDOW_SIZES)('at $width × $height', (size) => {
+  it.each(HIT_AREA_WALKS)('every control a finger taps owns a hit area of 44 × 44 or more: $name', ({ run }) => run(browser, size), 240000);
+
   it('the handheld unit page has every control on screen, each taking its tap', async () => {
     const { context, page } = await phone(browser, size);
     try {

@@ -18,7 +18,7 @@ async function render(page: TestPage): Promise<string> {
 const rowTexts = (html: string) =>
   [...html.matchAll(/data-testid="device-row-text"[^>]*>([^<]*)</g)].map((m) => m[1]);
 const litBars = (html: string) =>
-  [...html.matchAll(/<div class="device-row"[\s\S]*?(?=<div class="device-row"|<\/div><div class="tips")/g)]
+  [...html.matchAll(/<div class="device-row[^"]*"[\s\S]*?(?=<div class="device-row|<\/div><div class="tips")/g)]
     .map((row) => (row[0].match(/data-lit="1"/g) ?? []).length);
 
 function withDevices(page: TestPage, devices: { name: string; RSSI: number }[]): void {
