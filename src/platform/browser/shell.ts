@@ -15,11 +15,20 @@ export interface ShellView {
 export function createBrowserShell(frame: () => HTMLElement | null, os: OsName): { shell: Shell; view: ShellView; pressBack: () => void } {
   const view = reactive<ShellView>({ stack: [], width: 375, height: 667 });
   const backListeners = new Set<() => void>();
+  // The app lays out inside the frame's padding, which keeps it out of the screen's unsafe edges (a notch, the home indicator).
   const measure = () => {
     const el = frame();
-    const r = el ? el.getBoundingClientRect() : { width: window.innerWidth, height: window.innerHeight };
-    view.width = r.width || window.innerWidth;
-    view.height = r.height || window.innerHeight;
+    let width = window.innerWidth;
+    let height = window.innerHeight;
+    if (el) {
+      const r = el.getBoundingClientRect();
+      const cs = window.getComputedStyle(el);
+      const px = (v: string) => parseFloat(v) || 0;
+      width = r.width - px(cs.paddingLeft) - px(cs.paddingRight);
+      height = r.height - px(cs.paddingTop) - px(cs.paddingBottom);
+    }
+    view.width = width > 0 ? width : window.innerWidth;
+    view.height = height > 0 ? height : window.innerHeight;
   };
   measure();
   const shell: Shell = {
