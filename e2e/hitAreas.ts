@@ -9,7 +9,9 @@
 // the inner parts of the control around them (the positions of a wheel, a
 // bar's own touch surface inside its slider's touch area) and count as that
 // control; a surface that only carries swipes is no control, the controls on
-// it are.
+// it are. A link inside a sentence is exempt from the size, as the guidelines
+// exempt it; a control partly under something drawn over it (the keypad over
+// a pop-up's last rows) must reach what shows of it, whatever its size.
 import { expect, inject } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { exposeMainPage, phone, type WindowSize } from './browser';
@@ -32,7 +34,7 @@ export interface HitArea {
   name: string;
   /** The drawn box, as far as it lies in the window. */
   drawn: Box;
-  /** The box grown from the drawn one, a pixel at a time on each side, while every point of the new edge reaches the control. */
+  /** The drawn box grown (or, by at most 3 px, shrunk) on each side as far as every point of the side's line reaches the control. */
   hit: Box;
   /** Points of the drawn box, or of the hit area's edges, that reach something else, and what they reach. */
   lost: string[];
