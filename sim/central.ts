@@ -308,6 +308,9 @@ export interface SimSnapshot extends DeviceModel {
 export interface SimControl {
   // radio and adapter
   setBluetooth(on: boolean): void;
+  isBluetoothOn(): boolean;
+  /** Called at every switch of the radio, before the link it drops goes down (a phone stack's own view of the switch). */
+  onBluetoothChange(l: (on: boolean) => void): void;
   /** openAdapter fails with this code (null: normal) */
   setOpenAdapterError(code: number | null): void;
   // calls
@@ -434,6 +437,7 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
   let partials = 0;
   const valueListeners: ((ev: ValueChangeEvent) => void)[] = [];
   const stateListeners: ((ev: ConnectionStateEvent) => void)[] = [];
+  const powerListeners: ((on: boolean) => void)[] = [];
   const faults = new Map<CallName, { fault: CallFault; times: number }>();
 
   const limit = options.recordingLimit !== undefined && options.recordingLimit >= 1 ? Math.floor(options.recordingLimit) : Infinity;
@@ -860,13 +864,21 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
 
   const control: SimControl = {
     setBluetooth(on) {
+      const changed = bluetoothOn !== on;
       bluetoothOn = on;
+      if (changed) for (const l of powerListeners.slice()) l(on);
       if (!on) {
         dropLink('Bluetooth switched off', 'later');
         adapterOpen = false;
         discovering = false;
         seen.clear();
       }
+    },
+    isBluetoothOn() {
+      return bluetoothOn;
+    },
+    onBluetoothChange(l) {
+      powerListeners.push(l);
     },
     setOpenAdapterError(code) {
       openAdapterError = code;
