@@ -10,7 +10,7 @@ import { CAPACITOR_BLE_ERROR as E } from '../../src/platform/ble/capacitor';
 import { DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID } from '../../sim';
 import { runBleContractSuite } from '../kit/bleContractSuite';
 import { installFakeBluetoothNative } from '../kit/capacitorBridge';
-import { answerOf, capacitorRig, recordingClient, type CapacitorRig } from '../kit/capacitorHarness';
+import { answerOf, capacitorRig, linkUp, recordingClient } from '../kit/capacitorHarness';
 
 const native = installFakeBluetoothNative('android');
 const { BleClient } = await import('@capacitor-community/bluetooth-le');
@@ -33,19 +33,6 @@ runBleContractSuite(
   'Capacitor plugin on Android, slow radio',
   () => capacitorRig(native, BleClient, { seed: 5, callLatencyMs: 300, connectLatencyMs: 1500, linkLossDelayMs: 600, latencyMs: 200, notifyGapMs: 40 }),
 );
-
-/** Opens the adapter, connects and enables notifications on the data characteristic. */
-async function linkUp(rig: CapacitorRig): Promise<void> {
-  const c = rig.central;
-  const steps: (() => Promise<BleAnswer<unknown>>)[] = [
-    () => c.openAdapter(), () => c.createConnection(rig.deviceId), () => c.getServices(rig.deviceId),
-    () => c.setNotify(rig.deviceId, DEDICATED_SERVICE_UUID, DATA_CHARACTERISTIC_UUID),
-  ];
-  for (const p of steps) {
-    const a = await answerOf(p());
-    if (!a.ok) throw new Error(`link set-up failed: ${JSON.stringify(a)}`);
-  }
-}
 
 function record(c: BleCentral): { values: ValueChangeEvent[]; states: ConnectionStateEvent[] } {
   const values: ValueChangeEvent[] = [];
@@ -204,6 +191,31 @@ describe('doubled and late plugin events change nothing they should not', () => 
     await vi.advanceTimersByTimeAsync(2000);
     expect(rig.sim.control.isConnected()).toBe(false);
     expect(states).toEqual([]);
+  });
+});
+
+describe('Bluetooth switched off mid-link', () => {
+  it.each([
+    ['with the disconnect callback', false],
+    ['without it, as Android 10 is reported to skip it', true],
+  ])('%s: one link-down, and the adapter\'s watcher follows the switch', async (_what, skip) => {
+    const rig = capacitorRig(native, BleClient);
+    native.skipDisconnectOnPowerOff(skip);
+    const { states } = record(rig.central);
+    const seen: boolean[] = [];
+    rig.central.onBluetoothState((on) => seen.push(on));
+    await linkUp(rig);
+    rig.sim.control.setBluetooth(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(downs(states)).toBe(1);
+    expect(await answerOf(rig.central.write(rig.deviceId, DEDICATED_SERVICE_UUID, DATA_CHARACTERISTIC_UUID, Uint8Array.of(1)), 100))
+      .toMatchObject({ ok: false, error: { code: E.NO_CONNECTION } });
+    rig.sim.control.setBluetooth(true);
+    await vi.advanceTimersByTimeAsync(100);
+    // Android reports the turning states too.
+    expect(seen).toEqual([false, false, false, true]);
+    expect(downs(states)).toBe(1);
+    expect(native.callsOf('startEnabledNotifications')).toHaveLength(1);
   });
 });
 

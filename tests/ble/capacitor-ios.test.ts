@@ -4,11 +4,14 @@
  * known only from a scan or a lookup, a connect to a connected device that
  * connects and discovers again, initialize that succeeds with Bluetooth off.
  */
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConnectionStateEvent } from '../../src/platform/ble/contract';
 import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED } from '../../src/platform/ble/contract';
+import { CAPACITOR_BLE_ERROR as E } from '../../src/platform/ble/capacitor';
+import { DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID } from '../../sim';
 import { runBleContractSuite } from '../kit/bleContractSuite';
 import { installFakeBluetoothNative } from '../kit/capacitorBridge';
-import { answerOf, capacitorRig } from '../kit/capacitorHarness';
+import { answerOf, capacitorRig, linkUp } from '../kit/capacitorHarness';
 
 const native = installFakeBluetoothNative('ios');
 const { BleClient } = await import('@capacitor-community/bluetooth-le');
@@ -54,4 +57,38 @@ it('answers the MTU the system negotiated', async () => {
   expect((await answerOf(rig.central.openAdapter())).ok).toBe(true);
   expect((await answerOf(rig.central.createConnection(rig.deviceId))).ok).toBe(true);
   expect(await answerOf(rig.central.requestMtu(rig.deviceId, 247))).toEqual({ ok: true, value: 185 });
+});
+
+describe('Bluetooth switched off mid-link', () => {
+  it('ends the link once, as a link loss, though iOS calls no disconnect; later writes answer at once', async () => {
+    const rig = capacitorRig(native, BleClient);
+    const states: ConnectionStateEvent[] = [];
+    rig.central.onConnectionStateChange((ev) => states.push(ev));
+    await linkUp(rig);
+    rig.sim.control.setBluetooth(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(states).toEqual([{ deviceId: rig.deviceId, connected: true }, { deviceId: rig.deviceId, connected: false }]);
+    // The plugin would hold a write to the dropped peripheral until its time-out; the adapter knows the link is gone.
+    expect(await answerOf(rig.central.write(rig.deviceId, DEDICATED_SERVICE_UUID, DATA_CHARACTERISTIC_UUID, Uint8Array.of(1)), 100))
+      .toMatchObject({ ok: false, error: { code: E.NO_CONNECTION } });
+    rig.sim.control.setBluetooth(true);
+    rig.sim.control.setBluetooth(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(states.filter((s) => !s.connected)).toHaveLength(1);
+  });
+
+  it('follows the Bluetooth state with one listener, however often the adapter opens', async () => {
+    const rig = capacitorRig(native, BleClient);
+    for (let i = 0; i < 3; i++) {
+      expect((await answerOf(rig.central.openAdapter())).ok).toBe(true);
+      expect((await answerOf(rig.central.closeAdapter())).ok).toBe(true);
+    }
+    expect(native.callsOf('startEnabledNotifications')).toHaveLength(1);
+    const seen: boolean[] = [];
+    rig.central.onBluetoothState((on) => seen.push(on));
+    rig.sim.control.setBluetooth(false);
+    rig.sim.control.setBluetooth(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(seen).toEqual([false, true]);
+  });
 });

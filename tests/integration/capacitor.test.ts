@@ -65,6 +65,17 @@ describe('the main road over the Capacitor stack', () => {
     expect(wireFaults(app)).toEqual([]);
   });
 
+  it('Bluetooth switched off on a stack that calls no disconnect: the search page at once, and the reconnection road', async () => {
+    const app = startOnPhoneStack({ before: () => native.skipDisconnectOnPowerOff(true) });
+    await connectToHome(app);
+    app.system.set(false);
+    await app.until(() => app.screen() === P.SEARCH_PAGE, 1000, 'the search page');
+    expect(app.toasts()).toContain('Reconnecting2...');
+    app.system.set(true);
+    await app.until(() => onHome(app), 15000, 'the home page again', 10);
+    expect(app.sim.recording.link.filter((l) => !l.connected)).toHaveLength(1);
+  });
+
   it('a stack that delivers every notification twice still brings the device\'s state to the home page', async () => {
     const app = startOnPhoneStack({ before: () => native.repeatNotifications(true) });
     await connectToHome(app);

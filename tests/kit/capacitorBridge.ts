@@ -166,7 +166,8 @@ export function installFakeBluetoothNative(os: NativeOs, timers: NativeTimers = 
   const scanStarts = { started: 0, throttled: 0 };
   const listeners = new Map<string, Map<string, Listener>>();
   const faults = new Map<string, { mode: 'never' | 'reject'; message: string; times: number }>();
-  let hung: ((e: Error) => void)[] = [];
+  /** every native call not answered yet: a reset answers them, so the plugin's queue never stays blocked */
+  const pending = new Set<(e: Error) => void>();
   let nextCallback = 0;
   let denied = false;
   let repeat = false;
@@ -441,7 +442,7 @@ export function installFakeBluetoothNative(os: NativeOs, timers: NativeTimers = 
     if (!watchingState) return;
     // Android broadcasts the turning state first (not on), then the final one; iOS reports once.
     if (os === 'android') emit('onEnabledChanged', { value: false });
-    if (os === 'ios' || on) emit('onEnabledChanged', { value: on });
+    emit('onEnabledChanged', { value: on });
   }
 
   const handlers: Record<string, (o: Record<string, unknown>) => Promise<unknown>> = {
@@ -558,15 +559,24 @@ export function installFakeBluetoothNative(os: NativeOs, timers: NativeTimers = 
     const f = faults.get(methodName);
     if (f) {
       if (--f.times <= 0) faults.delete(methodName);
-      if (f.mode === 'never') return new Promise((_, reject) => hung.push(reject));
+      if (f.mode === 'never') return new Promise((_, reject) => pending.add(reject));
       return Promise.reject(new NativeError(f.message));
     }
     const h = handlers[methodName];
     if (!h) return Promise.reject(new NativeError(`${methodName} is not implemented on ${os}`, 'UNIMPLEMENTED'));
     // Native answers come back through the bridge in a later task.
     return new Promise((resolve, reject) => {
+      const mine = epoch;
+      const fail = (e: Error) => {
+        pending.delete(fail);
+        reject(e);
+      };
+      pending.add(fail);
       timers.setTimeout(() => {
-        h(options).then(resolve, (e: unknown) => reject(e instanceof NativeError ? e : new NativeError(String(e))));
+        h(options).then((v) => {
+          pending.delete(fail);
+          if (mine === epoch) resolve(v);
+        }, (e: unknown) => fail(e instanceof NativeError ? e : new NativeError(String(e))));
       }, 0);
     });
   }
@@ -603,8 +613,8 @@ export function installFakeBluetoothNative(os: NativeOs, timers: NativeTimers = 
     attach(next) {
       epoch++;
       stopPolling();
-      for (const r of hung) r(new NativeError('the native side was reset'));
-      hung = [];
+      for (const r of [...pending]) r(new NativeError('the native side was reset'));
+      pending.clear();
       faults.clear();
       denied = false;
       repeat = false;

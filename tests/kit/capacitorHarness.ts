@@ -4,9 +4,10 @@
  * device behind it for each test (fake timers drive all of it).
  */
 import { vi } from 'vitest';
-import type { BleClientLike } from '../../src/platform/ble/capacitor';
+import type { BleClientLike, CapacitorCentral } from '../../src/platform/ble/capacitor';
 import { createCapacitorCentral, type CapacitorCentralOptions } from '../../src/platform/ble/capacitor';
-import { createSimCentral, type SimCentral, type SimOptions } from '../../sim';
+import type { BleAnswer } from '../../src/platform/ble/contract';
+import { createSimCentral, DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID, type SimCentral, type SimOptions } from '../../sim';
 import type { BleContractHarness } from './bleContractSuite';
 import type { FakeBluetoothNative } from './capacitorBridge';
 
@@ -14,6 +15,7 @@ import type { FakeBluetoothNative } from './capacitorBridge';
 export const IOS_DEVICE_ID = '5D3C2A1B-8F4E-4C7D-9A0B-1E2F3A4B5C6D';
 
 export interface CapacitorRig extends BleContractHarness {
+  central: CapacitorCentral;
   sim: SimCentral;
 }
 
@@ -38,6 +40,19 @@ export function capacitorRig(
   };
 }
 
+/** Opens the adapter, connects and enables notifications on the data characteristic. */
+export async function linkUp(rig: CapacitorRig): Promise<void> {
+  const c = rig.central;
+  const steps: (() => Promise<BleAnswer<unknown>>)[] = [
+    () => c.openAdapter(), () => c.createConnection(rig.deviceId), () => c.getServices(rig.deviceId),
+    () => c.setNotify(rig.deviceId, DEDICATED_SERVICE_UUID, DATA_CHARACTERISTIC_UUID),
+  ];
+  for (const p of steps) {
+    const a = await answerOf(p());
+    if (!a.ok) throw new Error(`link set-up failed: ${JSON.stringify(a)}`);
+  }
+}
+
 /** The client with the callbacks it was handed kept, to replay them late. */
 export function recordingClient(client: BleClientLike): {
   client: BleClientLike;
@@ -60,6 +75,8 @@ export function recordingClient(client: BleClientLike): {
     disconnect: (id) => client.disconnect(id),
     getServices: (id) => client.getServices(id),
     getMtu: (id) => client.getMtu(id),
+    startEnabledNotifications: (cb) => client.startEnabledNotifications(cb),
+    requestConnectionPriority: (id, p) => client.requestConnectionPriority(id, p),
     startNotifications: (id, s, ch, cb, o) => {
       onNotify.push(cb);
       return client.startNotifications(id, s, ch, cb, o);

@@ -11,6 +11,10 @@
  *   plugin's disconnect callback cannot be taken back, so each link checks
  *   that it is still the live one;
  * - each notification reaches each listener as a fresh copy;
+ * - Bluetooth switched off ends every live link as a link loss would: iOS
+ *   (and, it is reported, Android 10) calls no disconnect callback then. The
+ *   adapter keeps the one Bluetooth-state listener the plugin allows (it
+ *   keeps only the latest listener of an event) and passes the state on;
  * - the MTU answer is the negotiated one (there is no request call; the app
  *   sizes its own packets).
  * It never throws into the app: every rejection becomes an answer with a
@@ -27,7 +31,14 @@ export type BleClientLike = Pick<
   BleClientInterface,
   | 'initialize' | 'isEnabled' | 'requestLEScan' | 'stopLEScan' | 'requestDevice' | 'getDevices'
   | 'connect' | 'disconnect' | 'getServices' | 'getMtu' | 'startNotifications' | 'write'
+  | 'startEnabledNotifications' | 'requestConnectionPriority'
 >;
+
+/** The contract, and the Bluetooth state the adapter follows for the rest of the phone platform. */
+export interface CapacitorCentral extends BleCentral {
+  /** Every change of the system's Bluetooth switch, once the adapter has been opened (the plugin tells nothing before). */
+  onBluetoothState(l: (on: boolean) => void): void;
+}
 
 /** Error codes of the adapter's answers (those of the usual phone stacks). */
 export const CAPACITOR_BLE_ERROR = Object.freeze({
@@ -122,7 +133,7 @@ interface Attempt {
   finish(a: BleAnswer): void;
 }
 
-export function createCapacitorCentral(client: BleClientLike, options: CapacitorCentralOptions = {}): BleCentral {
+export function createCapacitorCentral(client: BleClientLike, options: CapacitorCentralOptions = {}): CapacitorCentral {
   const timers = options.timers ?? hostTimers;
   const discovery = options.discovery ?? SCAN_DISCOVERY;
   const nativeConnectTimeoutMs = options.nativeConnectTimeoutMs ?? 10000;
@@ -140,6 +151,9 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
   const connecting = new Map<string, Attempt>();
   const valueListeners: ((ev: ValueChangeEvent) => void)[] = [];
   const stateListeners: ((ev: ConnectionStateEvent) => void)[] = [];
+  const bluetoothListeners: ((on: boolean) => void)[] = [];
+  /** the plugin's Bluetooth-state listener is given (or being given) */
+  let watchingBluetooth = false;
 
   // ---------------------------------------------- answers and events
 
@@ -189,6 +203,22 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
     if (!l || l.id !== id) return;
     links.delete(deviceId);
     deliver(stateListeners, () => ({ deviceId, connected: false }));
+  }
+
+  /** The system's Bluetooth switch moved: with it off, no link survives, whether the plugin says so or not. */
+  function bluetoothSwitched(on: boolean): void {
+    if (!on) for (const l of [...links.values()]) linkDown(l.deviceId, l.id);
+    deliver(bluetoothListeners, () => on);
+  }
+
+  /** Gives the plugin its one Bluetooth-state listener, after its initialize (before it, the plugin has no adapter to watch). */
+  function watchBluetooth(): void {
+    if (watchingBluetooth) return;
+    watchingBluetooth = true;
+    void bounded(Promise.resolve().then(() => client.startEnabledNotifications((on) => bluetoothSwitched(on === true)))).catch(() => {
+      // Tried again at the next open.
+      watchingBluetooth = false;
+    });
   }
 
   function received(deviceId: string, id: number, value: DataView | undefined): void {
@@ -317,6 +347,7 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
       if (init.error.code === E.PROPERTY_NOT_SUPPORT) return fail(E.NOT_AVAILABLE, init.error.message ?? 'Bluetooth unavailable');
       return init;
     }
+    watchBluetooth();
     const on = await attempt(() => client.isEnabled(), E.NOT_INIT);
     if (!on.ok) return on;
     if (on.value !== true) return fail(E.NOT_AVAILABLE, 'Bluetooth is off');
@@ -326,7 +357,7 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
 
   // ---------------------------------------------- the contract
 
-  const central: BleCentral = {
+  const central: CapacitorCentral = {
     openAdapter() {
       // An open asked again while one waits (for the permission dialogs, say) shares its answer.
       wantOpen = true;
@@ -431,6 +462,9 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
     },
     onConnectionStateChange(l) {
       stateListeners.push(l);
+    },
+    onBluetoothState(l) {
+      bluetoothListeners.push(l);
     },
   };
   return central;

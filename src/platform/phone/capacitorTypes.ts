@@ -20,7 +20,7 @@ export type FileOpenerLike = Pick<FileOpenerPlugin, 'open'>;
 export type GeolocationLike = Pick<GeolocationPlugin, 'requestPermissions'>;
 export type BleSettingsLike = Pick<
   BleClientInterface,
-  'isEnabled' | 'requestEnable' | 'startEnabledNotifications' | 'openAppSettings' | 'openBluetoothSettings' | 'openLocationSettings'
+  'isEnabled' | 'requestEnable' | 'openAppSettings' | 'openBluetoothSettings' | 'openLocationSettings'
 >;
 
 /** The app's own Android plugin (android/app/src/main/java/com/kelo/app/AppDataPlugin.java). */

@@ -50,6 +50,8 @@ function bleClient(lane: Lane, onInitialized: () => void): BleClientLike {
     disconnect: (id) => BleClient.disconnect(id),
     getServices: (id) => BleClient.getServices(id),
     getMtu: (id) => BleClient.getMtu(id),
+    startEnabledNotifications: (cb) => BleClient.startEnabledNotifications(cb),
+    requestConnectionPriority: (id, p) => BleClient.requestConnectionPriority(id, p),
     startNotifications: (id, s, c, cb, o) => BleClient.startNotifications(id, s, c, cb, o),
     write: (id, s, c, v, o) => BleClient.write(id, s, c, v, o),
   };
@@ -61,6 +63,7 @@ export async function createPhonePlatform(frame: () => HTMLElement | null, os: E
   const androidBluetooth = os === 'android' ? createPhoneAndroidBluetooth(BleClient, log) : undefined;
   const lane = createLane();
   const ble = createCapacitorCentral(bleClient(lane, () => androidBluetooth?.initialized()));
+  if (androidBluetooth) ble.onBluetoothState((on) => androidBluetooth.switched(on));
   const base = createBrowserPlatform(ble, frame, os);
   const appData = registerPlugin<AppDataPlugin>('AppData');
   const { platform } = base;

@@ -237,32 +237,29 @@ describe('shell: exit and app updates', () => {
 
 describe('the Android Bluetooth adapter', () => {
   function ble(enabled: boolean) {
-    let notify: ((on: boolean) => void) | undefined;
     const b = {
       isEnabled: vi.fn(async () => enabled),
       requestEnable: vi.fn(async () => { enabled = true; }),
-      startEnabledNotifications: vi.fn(async (cb: (on: boolean) => void) => { notify = cb; }),
       openAppSettings: vi.fn(async () => undefined),
       openBluetoothSettings: vi.fn(async () => undefined),
       openLocationSettings: vi.fn(async () => undefined),
     };
-    return { b: b as BleSettingsLike & typeof b, flip: (on: boolean) => notify?.(on) };
+    return { b: b as BleSettingsLike & typeof b };
   }
   const settle = async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); };
 
-  it('counts as on until the plugin can tell, then follows the system', async () => {
-    const { b, flip } = ble(false);
+  it('counts as on until the plugin can tell, then follows the system as the Bluetooth LE adapter hears it', async () => {
+    const { b } = ble(false);
     const adapter = createPhoneAndroidBluetooth(b, noLog);
     expect(adapter.defaultAdapter()).toEqual({ enabled: true });
     adapter.initialized();
     adapter.initialized();
     await settle();
     expect(adapter.defaultAdapter()).toEqual({ enabled: false });
-    expect(b.startEnabledNotifications).toHaveBeenCalledTimes(1);
     adapter.enableAdapter();
     await settle();
     expect(adapter.defaultAdapter()).toEqual({ enabled: true });
-    flip(false);
+    adapter.switched(false);
     expect(adapter.defaultAdapter()).toEqual({ enabled: false });
   });
 

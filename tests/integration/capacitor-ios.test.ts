@@ -1,0 +1,55 @@
+/**
+ * The main road over the phone's stack on iOS: the app's page, the Capacitor
+ * adapter, the plugin's real JavaScript and a native side that behaves as its
+ * iOS code does, with the simulated device as the radio.
+ */
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCapacitorCentral } from '../../src/platform/ble/capacitor';
+import { PageDisplayControl as P } from '../../src/store';
+import { installFakeBluetoothNative } from '../kit/capacitorBridge';
+import { connectToHome, startApp, waitForHomeData, type App, type AppOptions } from './harness';
+
+const native = installFakeBluetoothNative('ios');
+const { BleClient } = await import('@capacitor-community/bluetooth-le');
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function startOnPhoneStack(opts: AppOptions = {}): App {
+  return startApp({
+    ...opts,
+    os: 'ios',
+    central: (sim) => {
+      native.attach(sim);
+      return createCapacitorCentral(BleClient);
+    },
+  });
+}
+
+describe('the main road over the Capacitor stack on iOS', () => {
+  it('scans, connects and shows the device\'s state', async () => {
+    const app = startOnPhoneStack();
+    await connectToHome(app);
+    app.sim.control.update((m) => { m.channels[0].brightness = 27; });
+    await waitForHomeData(app);
+    expect(app.page.s.DevicePageSyncDisplay.HomeMainPageInfo.Brightness1Text).toBe('27');
+  });
+
+  it('Bluetooth switched off on the home page: the link is lost at once, the reconnection gives up, the next scan says Bluetooth is off', async () => {
+    const app = startOnPhoneStack();
+    await connectToHome(app);
+    const writesBefore = native.callsOf('write').length;
+    app.sim.control.setBluetooth(false);
+    await app.until(() => app.screen() === P.SEARCH_PAGE, 1000, 'the search page');
+    expect(app.page.s.BluetoothDeviceInfo.ConnectionDevice).toBe(false);
+    expect(app.toasts()).toContain('Reconnecting2...');
+    await app.until(() => app.toasts().includes('Reconnection timeout'), 15000, 'the reconnection gives up', 20);
+    await app.until(() => app.toasts().includes('Bluetooth not turned on, please turn on the switch'), 5000, 'the scan finds Bluetooth off', 20);
+    // Writes already on their way when the switch went: no more.
+    expect(native.callsOf('write').length - writesBefore).toBeLessThanOrEqual(2);
+  });
+});
