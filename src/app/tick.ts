@@ -21,7 +21,7 @@ import { SendDataListInfoAutoDeal } from '../link/sendQueue';
 import { AutoGetPageInfoDeal } from '../link/poller';
 import { ReceiveDataInfoEmpty } from '../link/receive';
 import {
-  GetBluetoothDevices, InitBluetoothModelAdapter, SearchBluetoothOpenCloseStatusAutoDeal,
+  GetBluetoothDevices, InitBluetoothModelAdapter, ReportScanHeardNothing, SearchBluetoothOpenCloseStatusAutoDeal,
   StartSearchBluetoothDevices, StartSearchBluetoothDevicesButton, StopSearchBluetoothDevices,
 } from '../link/scan';
 import {
@@ -176,6 +176,7 @@ function slotSteps(page: Page, raw: Store): void {
       search.SearchDeviceTips =
         (regular ? 'Regular Search finish!!!' : 'Search finish!!!') + Current_APP_Version;
       bt.SearchBluetoothTiming = 0;
+      ReportScanHeardNothing(page);
       StopSearchBluetoothDevices(page);
     }
   }

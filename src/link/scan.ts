@@ -38,6 +38,17 @@ const OPEN_ADAPTER_DELAY_MS = 300;
 /** Failed discovery starts in a row that end the scan. */
 const DISCOVERY_FAILS_TO_GIVE_UP = 2;
 
+/**
+ * Said when a whole scan time passes without a single device heard, of any
+ * kind: there is nearly always something advertising near a phone, so the
+ * phone's scan itself found nothing (Android throttles scans started too
+ * often, and says so nowhere).
+ */
+export const SCAN_HEARD_NOTHING_TEXT = 'No Bluetooth device heard: press Search again in 30 s';
+
+/** Whether the scan under way has heard any device at all, its search mode's filter aside. */
+const heardAny = new WeakMap<Page, boolean>();
+
 /** The Android settings action of the system Bluetooth screen. */
 export const BLUETOOTH_SETTINGS_ACTION = 'android.settings.BLUETOOTH_SETTINGS';
 
@@ -122,6 +133,7 @@ export function StartSearchBluetoothDevicesButton(page: Page, tag: number): void
     fb.showLoading({ title: 'Searching' });
     armTimerSlot(page, SLOT_HIDE_SEARCHING, SEARCHING_INDICATOR_MS, () => fb.hideLoading());
     bt.DevicesInfo = [];
+    heardAny.set(page, false);
     bt.SearchDevice = true;
     bt.SearchBluetoothTiming = 0;
     bt.ReconnectBluetoothStatus = 0;
@@ -212,12 +224,23 @@ export function StartSearchBluetoothDevices(page: Page): void {
 export function GetBluetoothDevices(page: Page): void {
   void askCentral(page, () => page.p.ble.getDiscoveredDevices()).then((a) => {
     if (a.ok) {
+      if (Array.isArray(a.value) && a.value.length > 0) heardAny.set(page, true);
       AddBluetoothDevices(page, a.value);
       return;
     }
     endScan(page);
     page.p.feedback.showToast({ title: 'Failed to retrieve all discovered Bluetooth devices', icon: 'none', duration: 1000 });
   });
+}
+
+/**
+ * At the scan time-out: a phone's scan that heard no device at all says so,
+ * rather than leave an empty list to tell of no device near. (A browser
+ * finds devices through its chooser, which lists nothing until one is picked.)
+ */
+export function ReportScanHeardNothing(page: Page): void {
+  if (heardAny.get(page) !== false || page.p.shell.osName() === 'web' || !isBluetoothSwitchedOn(page)) return;
+  page.p.feedback.showToast({ title: SCAN_HEARD_NOTHING_TEXT, icon: 'none', duration: 3000 });
 }
 
 /** Stage 4 (also the scan time-out and the connection paths): stop discovery; the list stays. */

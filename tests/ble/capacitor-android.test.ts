@@ -10,7 +10,7 @@ import { CAPACITOR_BLE_ERROR as E } from '../../src/platform/ble/capacitor';
 import { DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID } from '../../sim';
 import { runBleContractSuite } from '../kit/bleContractSuite';
 import { installFakeBluetoothNative } from '../kit/capacitorBridge';
-import { answerOf, capacitorRig, linkUp, recordingClient } from '../kit/capacitorHarness';
+import { answerOf, capacitorRig, linkUp, recordingClient, type CapacitorRig } from '../kit/capacitorHarness';
 
 const native = installFakeBluetoothNative('android');
 const { BleClient } = await import('@capacitor-community/bluetooth-le');
@@ -216,6 +216,62 @@ describe('Bluetooth switched off mid-link', () => {
     expect(seen).toEqual([false, false, false, true]);
     expect(downs(states)).toBe(1);
     expect(native.callsOf('startEnabledNotifications')).toHaveLength(1);
+  });
+});
+
+describe('scans under Android\'s throttle (a sixth start within 30 s finds nothing)', () => {
+  /** A search as the app makes it: close the adapter, open it, start discovery, read the list a second later. */
+  async function search(rig: CapacitorRig): Promise<string[]> {
+    expect((await answerOf(rig.central.closeAdapter())).ok).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect((await answerOf(rig.central.openAdapter())).ok).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect((await answerOf(rig.central.startDiscovery())).ok).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    const list = await answerOf(rig.central.getDiscoveredDevices());
+    return list.ok ? list.value.map((d) => d.deviceId) : [];
+  }
+
+  it('searches tapped again and again within the window all find the device: the scan is kept, not restarted', async () => {
+    const rig = capacitorRig(native, BleClient);
+    for (let i = 0; i < 8; i++) {
+      expect(await search(rig)).toContain(rig.deviceId);
+      await vi.advanceTimersByTimeAsync(1500);
+    }
+    expect(native.scanStarts).toEqual({ started: 1, throttled: 0 });
+  });
+
+  it('a scan stopped and not wanted again stops on the phone a little later; the next search starts it again', async () => {
+    const rig = capacitorRig(native, BleClient);
+    expect(await search(rig)).toContain(rig.deviceId);
+    expect((await answerOf(rig.central.stopDiscovery())).ok).toBe(true);
+    // Results of the scan still running on the phone are not the app's.
+    const after = await answerOf(rig.central.getDiscoveredDevices());
+    native.emit('onScanResult', { device: { deviceId: 'LATE' }, rssi: -40, uuids: [] });
+    expect((await answerOf(rig.central.getDiscoveredDevices()))).toEqual(after);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(native.callsOf('stopLEScan').length).toBeGreaterThan(0);
+    expect(await search(rig)).toContain(rig.deviceId);
+    expect(native.scanStarts).toEqual({ started: 2, throttled: 0 });
+  });
+
+  it('a kept scan that never reported anything (throttled by the system) is started afresh by the next search', async () => {
+    const rig = capacitorRig(native, BleClient);
+    native.useScanStarts(5);
+    expect(await search(rig)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(await search(rig)).toContain(rig.deviceId);
+    expect(native.scanStarts).toEqual({ started: 1, throttled: 1 });
+  });
+
+  it('searches spread out over the window never start a sixth scan within 30 s', async () => {
+    const rig = capacitorRig(native, BleClient);
+    for (let i = 0; i < 12; i++) {
+      expect(await search(rig)).toContain(rig.deviceId);
+      expect((await answerOf(rig.central.stopDiscovery())).ok).toBe(true);
+      await vi.advanceTimersByTimeAsync(4000);
+    }
+    expect(native.scanStarts.throttled).toBe(0);
   });
 });
 

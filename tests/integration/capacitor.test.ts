@@ -5,10 +5,11 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zd_MasterTimerOnCommand } from '../../src/link/commands';
+import { SCAN_HEARD_NOTHING_TEXT, StartSearchBluetoothDevicesButton } from '../../src/link/scan';
 import { createCapacitorCentral } from '../../src/platform/ble/capacitor';
 import { PageDisplayControl as P } from '../../src/store';
 import { installFakeBluetoothNative } from '../kit/capacitorBridge';
-import { connectToHome, onHome, startApp, waitForHomeData, wireFaults, type App, type AppOptions } from './harness';
+import { connectToHome, onHome, startApp, waitForDeviceListed, waitForHomeData, wireFaults, type App, type AppOptions } from './harness';
 
 const native = installFakeBluetoothNative('android');
 const { BleClient } = await import('@capacitor-community/bluetooth-le');
@@ -84,5 +85,38 @@ describe('the main road over the Capacitor stack', () => {
     await waitForHomeData(app);
     expect(app.page.s.DevicePageSyncDisplay.HomeMainPageInfo.Brightness2Text).toBe('33');
     expect(app.page.s.BluetoothDeviceInfo.ConnectionDevice).toBe(true);
+  });
+});
+
+describe('searching under Android\'s scan throttle', () => {
+  it('Search tapped again and again within half a minute lists the device every time', async () => {
+    const app = startOnPhoneStack();
+    await waitForDeviceListed(app);
+    for (let i = 0; i < 7; i++) {
+      await app.advance(2500);
+      app.tap(() => StartSearchBluetoothDevicesButton(app.page, 0));
+      await app.until(() => app.page.s.BluetoothDeviceInfo.DevicesInfo.length === 0, 1000, 'the list emptied by the new search');
+      await waitForDeviceListed(app);
+    }
+    expect(native.scanStarts.throttled).toBe(0);
+    expect(app.toasts()).not.toContain(SCAN_HEARD_NOTHING_TEXT);
+  });
+
+  it('a scan that hears nothing at all for the scan time says so; a search half a minute later finds the device', async () => {
+    // The app searched five times just before it was started again: the system still counts those starts.
+    const app = startOnPhoneStack({ before: () => native.useScanStarts(5) });
+    await app.until(() => app.page.s.DevicePageSyncDisplay.SearchPageInfo.SearchDeviceTips.startsWith('Search finish!!!'), 15000, 'the scan time is over', 20);
+    expect(app.page.s.BluetoothDeviceInfo.DevicesInfo).toEqual([]);
+    expect(app.toasts()).toContain(SCAN_HEARD_NOTHING_TEXT);
+    await app.advance(30000);
+    app.tap(() => StartSearchBluetoothDevicesButton(app.page, 0));
+    await waitForDeviceListed(app);
+  });
+
+  it('a scan that hears only other devices says nothing more than the list does', async () => {
+    const app = startOnPhoneStack({ sim: { advertisedUUIDs: [] } });
+    await app.until(() => app.page.s.DevicePageSyncDisplay.SearchPageInfo.SearchDeviceTips.startsWith('Search finish!!!'), 15000, 'the scan time is over', 20);
+    expect(app.page.s.BluetoothDeviceInfo.DevicesInfo).toEqual([]);
+    expect(app.toasts()).not.toContain(SCAN_HEARD_NOTHING_TEXT);
   });
 });

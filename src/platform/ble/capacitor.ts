@@ -62,17 +62,26 @@ export interface DiscoveryMethod {
   /** Starts finding devices; every find reaches `found`. Resolves once discovery runs. */
   start(client: BleClientLike, found: (result: ScanResult) => void): Promise<void>;
   stop(client: BleClientLike): Promise<void>;
+  /**
+   * Starts are rationed (Android: a sixth start within 30 s scans nothing,
+   * and says so nowhere): a discovery the app stops goes on unseen for a
+   * while, and a start within that while takes it up again.
+   */
+  rationed?: { starts: number; windowMs: number; lingerMs: number };
 }
 
 /** The phone's scan, every advertisement reported (the list wants the latest signal). */
 export const SCAN_DISCOVERY: DiscoveryMethod = {
   start: (client, found) => client.requestLEScan({ allowDuplicates: true }, found),
   stop: (client) => client.stopLEScan(),
+  rationed: { starts: 5, windowMs: 30000, lingerMs: 3000 },
 };
 
 export interface CentralTimers {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Default: Date.now (faked by fake timers). */
+  now?(): number;
 }
 
 export interface CapacitorCentralOptions {
@@ -141,7 +150,9 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
   const callTimeoutMs = options.callTimeoutMs ?? 10000;
   const openTimeoutMs = options.openTimeoutMs ?? 120000;
 
+  const now = () => (timers.now ? timers.now() : Date.now());
   let open = false;
+  /** the app wants discovery to run */
   let discovering = false;
   /** results of an earlier scan are dropped */
   let scanRound = 0;
@@ -207,7 +218,13 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
 
   /** The system's Bluetooth switch moved: with it off, no link survives, whether the plugin says so or not. */
   function bluetoothSwitched(on: boolean): void {
-    if (!on) for (const l of [...links.values()]) linkDown(l.deviceId, l.id);
+    if (!on) {
+      for (const l of [...links.values()]) linkDown(l.deviceId, l.id);
+      // The phone's discovery ended with the radio.
+      cancelScanStop();
+      scan.running = null;
+      scan.token++;
+    }
     deliver(bluetoothListeners, () => on);
   }
 
@@ -237,8 +254,10 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
 
   // ---------------------------------------------- discovery
 
-  function found(round: number, r: ScanResult): void {
-    if (round !== scanRound || !discovering) return;
+  function found(token: number, r: ScanResult): void {
+    if (token !== scan.token) return;
+    scan.heard = true;
+    if (!discovering) return;
     const device = (r as { device?: Partial<BleDevice> } | undefined)?.device;
     const deviceId = device?.deviceId;
     if (!isText(deviceId) || deviceId === '') return;
@@ -257,12 +276,101 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
     devices.set(deviceId, entry);
   }
 
+  /**
+   * The discovery on the phone, apart from the app's wish: with rationed
+   * starts it outlives the app's stop by a while (longer while few starts
+   * are left in the window), so that a search tapped again takes it up.
+   */
+  const rationed = discovery.rationed;
+  const scan = {
+    /** a discovery runs (or is being started) on the phone */
+    running: null as Promise<BleAnswer> | null,
+    /** tells the finds of one start on the phone from another's */
+    token: 0,
+    /** the times of the starts made, within the window */
+    starts: [] as number[],
+    startedAt: 0,
+    /** the running discovery has reported something since its start */
+    heard: false,
+    stopTimer: null as unknown,
+  };
+
+  function startsInWindow(): number[] {
+    if (!rationed) return [];
+    const t = now();
+    scan.starts = scan.starts.filter((s) => t - s < rationed.windowMs);
+    return scan.starts;
+  }
+
+  function cancelScanStop(): void {
+    if (scan.stopTimer !== null) timers.clearTimeout(scan.stopTimer);
+    scan.stopTimer = null;
+  }
+
+  function startOnPhone(): Promise<BleAnswer> {
+    if (scan.running) return scan.running;
+    const token = ++scan.token;
+    scan.startedAt = now();
+    scan.heard = false;
+    if (rationed) startsInWindow().push(now());
+    const running = attempt(() => discovery.start(client, (r) => found(token, r)), E.SYSTEM_ERROR).then((a) => {
+      if (!a.ok && scan.running === running) scan.running = null;
+      return a;
+    });
+    scan.running = running;
+    return running;
+  }
+
+  function stopOnPhone(): Promise<BleAnswer> {
+    cancelScanStop();
+    const was = scan.running;
+    scan.running = null;
+    scan.token++;
+    if (!was) return Promise.resolve(OK);
+    return was.then((a) => (a.ok ? attempt(() => discovery.stop(client), E.SYSTEM_ERROR) : OK));
+  }
+
+  /** The app no longer wants the discovery: it stops on the phone once a start again would cost nothing. */
+  function stopOnPhoneLater(): void {
+    if (!rationed) return;
+    cancelScanStop();
+    const starts = startsInWindow();
+    let due = now() + rationed.lingerMs;
+    // With the window nearly used up, the next start could come to nothing: keep this one until a start is free again.
+    if (starts.length >= rationed.starts - 1) due = Math.max(due, starts[starts.length - (rationed.starts - 1)] + rationed.windowMs);
+    scan.stopTimer = timers.setTimeout(() => {
+      scan.stopTimer = null;
+      if (!discovering) void stopOnPhone();
+    }, due - now());
+  }
+
+  /** Whether stopping the phone's discovery now leaves a start free for the next search. */
+  function startsToSpare(): boolean {
+    return !rationed || startsInWindow().length < rationed.starts - 1;
+  }
+
   async function stopScan(): Promise<BleAnswer> {
     scanRound++;
     const was = discovering;
     discovering = false;
     if (!was) return OK;
-    return attempt(() => discovery.stop(client), E.SYSTEM_ERROR);
+    if (rationed) {
+      stopOnPhoneLater();
+      return OK;
+    }
+    return stopOnPhone();
+  }
+
+  async function startScan(): Promise<BleAnswer> {
+    if (discovering) return OK;
+    const round = ++scanRound;
+    discovering = true;
+    cancelScanStop();
+    // A kept discovery that has never reported anything may be one the system throttled to nothing: start afresh.
+    if (rationed && scan.running && !scan.heard && now() - scan.startedAt >= rationed.lingerMs) await stopOnPhone();
+    const a = await startOnPhone();
+    if (!a.ok && round === scanRound) discovering = false;
+    return a;
   }
 
   // ---------------------------------------------- links
@@ -278,6 +386,8 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
   }
 
   function connect(deviceId: string): Promise<BleAnswer> {
+    // A discovery kept on the phone for the next search shares the radio with the connect: end it, unless starts are short.
+    if (!discovering && scan.running && startsToSpare()) void stopOnPhone();
     let resolve!: (a: BleAnswer) => void;
     const a: Attempt = {
       id: ++nextId,
@@ -378,15 +488,7 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
       })());
     },
     startDiscovery() {
-      return later((async (): Promise<BleAnswer> => {
-        if (!open) return fail(E.NOT_INIT, 'adapter not open');
-        if (discovering) return OK;
-        const round = ++scanRound;
-        discovering = true;
-        const a = await attempt(() => discovery.start(client, (r) => found(round, r)), E.SYSTEM_ERROR);
-        if (!a.ok && round === scanRound) discovering = false;
-        return a;
-      })());
+      return later(open ? startScan() : fail(E.NOT_INIT, 'adapter not open'));
     },
     stopDiscovery() {
       return later(open ? stopScan() : fail(E.NOT_INIT, 'adapter not open'));
