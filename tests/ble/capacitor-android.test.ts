@@ -331,6 +331,29 @@ describe('what the adapter fills in', () => {
     expect(after.ok && after.value.map((d) => d.deviceId)).toEqual([rig.deviceId, 'X1']);
   });
 
+  it('takes at most one result per device per 500 ms, its signal strength kept current from every one', async () => {
+    const rig = capacitorRig(native, BleClient, { foils: false });
+    expect((await answerOf(rig.central.openAdapter())).ok).toBe(true);
+    expect((await answerOf(rig.central.startDiscovery())).ok).toBe(true);
+    const id = 'AA:BB:CC:DD:EE:01';
+    const advert = (name: string, rssi: number) => native.emit('onScanResult', { device: { deviceId: id, name }, localName: name, rssi, uuids: [] });
+    const listed = async () => {
+      const a = await answerOf(rig.central.getDiscoveredDevices());
+      return a.ok ? a.value.find((d) => d.deviceId === id) : undefined;
+    };
+    advert('first', -70);
+    expect(await listed()).toMatchObject({ name: 'first', RSSI: -70 });
+    // A flood of results within 500 ms: only the signal is taken from them.
+    for (let i = 0; i < 40; i++) {
+      await vi.advanceTimersByTimeAsync(10);
+      advert(`flood ${i}`, -60 - (i % 5));
+    }
+    expect(await listed()).toMatchObject({ name: 'first', RSSI: -64 });
+    await vi.advanceTimersByTimeAsync(100);
+    advert('later', -55);
+    expect(await listed()).toMatchObject({ name: 'later', RSSI: -55 });
+  });
+
   it('a listener that throws does not keep the others from their events', async () => {
     const rig = capacitorRig(native, BleClient);
     const seen: number[] = [];

@@ -6,7 +6,9 @@
  * - Bluetooth off answers 10001 (the plugin initializes even then);
  * - a second connect to a live link answers -1 from the adapter's own set of
  *   links (Android resolves, iOS reconnects and rediscovers);
- * - UUIDs upper case; discovered devices kept in a map fed by the scan;
+ * - UUIDs upper case; discovered devices kept in a map fed by the scan, at
+ *   most one result per device per 500 ms taken whole (a crowded room sends
+ *   hundreds a second), the signal strength from every one;
  * - exactly one link-down per link, and nothing from an older link: the
  *   plugin's disconnect callback cannot be taken back, so each link checks
  *   that it is still the live one;
@@ -53,6 +55,9 @@ export const CAPACITOR_BLE_ERROR = Object.freeze({
   SYSTEM_ERROR: 10008,
   TIMEOUT: 10012,
 });
+
+/** A device's scan results are taken whole at most this often; the ones between only bring their signal strength. */
+export const SCAN_RESULT_EVERY_MS = 500;
 
 /** Signal strength reported when the platform gives none (the browser's chooser). */
 export const RSSI_UNKNOWN = -127;
@@ -158,6 +163,8 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
   let scanRound = 0;
   let nextId = 0;
   const devices = new Map<string, DiscoveredDevice>();
+  /** when each device's last result was taken whole */
+  const takenAt = new Map<string, number>();
   const links = new Map<string, Link>();
   const connecting = new Map<string, Attempt>();
   const valueListeners: ((ev: ValueChangeEvent) => void)[] = [];
@@ -262,6 +269,12 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
     const deviceId = device?.deviceId;
     if (!isText(deviceId) || deviceId === '') return;
     const before = devices.get(deviceId);
+    const t = now();
+    if (before && t - (takenAt.get(deviceId) ?? -Infinity) < SCAN_RESULT_EVERY_MS) {
+      if (typeof r.rssi === 'number' && Number.isFinite(r.rssi)) before.RSSI = r.rssi;
+      return;
+    }
+    takenAt.set(deviceId, t);
     const entry: DiscoveredDevice = {
       deviceId,
       name: isText(device?.name) ? device.name : isText(r.localName) ? r.localName : (before?.name ?? ''),
@@ -484,6 +497,7 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
         for (const a of [...connecting.values()]) a.finish(fail(E.CONNECTION_FAIL, 'the adapter was closed'));
         await Promise.all([...links.values()].map(disconnect));
         devices.clear();
+        takenAt.clear();
         return OK;
       })());
     },
