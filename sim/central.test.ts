@@ -250,6 +250,7 @@ describe('requests and replies', () => {
     await connectSim(sim, advance, 23);
     await writePackets(sim, [textEnvelope('zd+play=1\r\n'), pageRequest(2)], advance);
     expect(sim.recording.packets.map((p) => [p.bytes.length, p.mtu, p.delivered])).toEqual([[25, 23, delivered[0]], [15, 23, delivered[1]]]);
+    expect(sim.recording.packets[0].error).toBe(longWrites ? undefined : SIM_ERROR.WRITE_TOO_LONG);
     expect(sim.model.playing).toBe(played);
     expect(sim.recording.binaryCommands().map((c) => c.name)).toEqual(['page-info']);
   });

@@ -12,7 +12,7 @@ import type {
   DiscoveredDevice,
   ValueChangeEvent,
 } from '../src/platform/ble/contract';
-import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED } from '../src/platform/ble/contract';
+import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED, BLE_ERROR_WRITE_TOO_LONG } from '../src/platform/ble/contract';
 import { seededRandom, textBytes } from './bytes';
 import { buildDeviceFrame, splitForNotify } from './codec';
 import { SimDevice, type BinaryCommandRecord, type CommandRecord, type FrameRecord, type RingOptions, type TextCommandRecord } from './device';
@@ -57,6 +57,7 @@ export const SIM_ERROR = Object.freeze({
   PROPERTY_NOT_SUPPORT: 10007,
   SYSTEM_ERROR: 10008,
   ALREADY_CONNECTED: BLE_ERROR_ALREADY_CONNECTED,
+  WRITE_TOO_LONG: BLE_ERROR_WRITE_TOO_LONG,
 });
 
 const sig = (short: string) => `0000${short}-0000-1000-8000-00805F9B34FB`;
@@ -202,8 +203,8 @@ export interface SimOptions extends ModelOptions {
   maxWriteBytes?: number;
   /**
    * true (default): a write longer than the link's MTU - 3 reaches the device
-   * whole, as a phone stack's long write does. false: such a write fails and
-   * never reaches the device, as on a device without long writes.
+   * whole, as a phone stack's long write does. false: such a write fails with
+   * WRITE_TOO_LONG and never reaches the device, as on a device without long writes.
    */
   longWrites?: boolean;
   seed?: number;
@@ -835,7 +836,7 @@ export function createSimCentral(options: SimOptions = {}): SimCentral {
           if (!c.properties.write) return fail(SIM_ERROR.PROPERTY_NOT_SUPPORT, 'characteristic is not writable');
           if (bytes.length > cfg.maxWriteBytes) return fail(SIM_ERROR.SYSTEM_ERROR, `write of ${bytes.length} bytes is too long`);
           if (!cfg.longWrites && mtu !== null && bytes.length > mtu - 3) {
-            return fail(SIM_ERROR.SYSTEM_ERROR, `write of ${bytes.length} bytes does not fit the MTU of ${mtu}`);
+            return fail(SIM_ERROR.WRITE_TOO_LONG, `write of ${bytes.length} bytes does not fit the MTU of ${mtu}`);
           }
           return okVoid;
         })();

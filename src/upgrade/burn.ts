@@ -183,6 +183,8 @@ function beginBurn(page: Page): void {
   u.BurnFileCurrentPackIndex = 0;
   u.BurnFileExpendTime = [now, now];
   u.BurnFileResultText = '';
+  // Short connection intervals while the packs go, where the phone takes the request.
+  page.p.ble.preferFastLink?.(true);
   const handle = page.p.timers.setInterval(() => BurnFileToDeviceAutoDeal(page), BURN_TICK_MS);
   rt.interval = handle;
   s.IntervalTimeId = handle;
@@ -404,6 +406,7 @@ export function BurnFileToDeviceStop(page: Page, _arg?: unknown): void {
   ResetBurnDealCount(u);
   u.BurnFileCurrentPackDataBuf = [];
   u.BurnFileCurrentPackDataBufLen = 0;
+  page.p.ble.preferFastLink?.(false);
   clearTimerSlot(page, SLOT_LOADING_CLOSE);
   page.p.feedback.hideLoading();
 }

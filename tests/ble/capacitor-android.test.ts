@@ -5,7 +5,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleAnswer, BleCentral, ConnectionStateEvent, ValueChangeEvent } from '../../src/platform/ble/contract';
-import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED } from '../../src/platform/ble/contract';
+import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED, BLE_ERROR_WRITE_TOO_LONG } from '../../src/platform/ble/contract';
 import { CAPACITOR_BLE_ERROR as E } from '../../src/platform/ble/capacitor';
 import { DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID } from '../../sim';
 import { runBleContractSuite } from '../kit/bleContractSuite';
@@ -272,6 +272,53 @@ describe('scans under Android\'s throttle (a sixth start within 30 s finds nothi
       await vi.advanceTimersByTimeAsync(4000);
     }
     expect(native.scanStarts.throttled).toBe(0);
+  });
+});
+
+describe('the MTU and writes it does not fit', () => {
+  const write = (rig: CapacitorRig, n: number) =>
+    answerOf(rig.central.write(rig.deviceId, DEDICATED_SERVICE_UUID, DATA_CHARACTERISTIC_UUID, new Uint8Array(n).fill(0xff)));
+
+  it('an MTU exchange the device refuses leaves the MTU unknown, which is the smallest, 23', async () => {
+    const rig = capacitorRig(native, BleClient);
+    native.mtuExchange('fail');
+    await linkUp(rig);
+    expect(await answerOf(rig.central.requestMtu(rig.deviceId, 247))).toEqual({ ok: true, value: 23 });
+  });
+
+  it.each([
+    ['the exchange failed (MTU 23), long writes refused', { longWrites: false }, 'fail', 244, 20],
+    ['MTU 247, long writes refused', { longWrites: false }, 'answer', 248, 244],
+    ['the exchange failed (MTU 23), long writes taken', { longWrites: true }, 'fail', 0, 244],
+  ] as const)('%s: a refused write longer than the MTU allows answers its own code', async (_what, sim, how, refused, fits) => {
+    const rig = capacitorRig(native, BleClient, sim);
+    native.mtuExchange(how);
+    await linkUp(rig);
+    if (refused) {
+      const a = await write(rig, refused);
+      expect(a).toMatchObject({ ok: false, error: { code: BLE_ERROR_WRITE_TOO_LONG } });
+      expect(a.ok || a.error.message).toMatch(/longer than the link carries/);
+    }
+    expect((await write(rig, fits)).ok).toBe(true);
+    // A failure of a write that fits is the plugin's as before.
+    native.reject('write', 'Writing characteristic failed.', 1);
+    expect(await write(rig, 10)).toMatchObject({ ok: false, error: { code: E.SYSTEM_ERROR } });
+  });
+
+  it('a device that never answers the MTU request: the connect fails at the plugin\'s time-out, no link is left up, and the next connect works', async () => {
+    const rig = capacitorRig(native, BleClient);
+    const { states } = record(rig.central);
+    native.mtuExchange('never');
+    expect((await answerOf(rig.central.openAdapter())).ok).toBe(true);
+    const started = Date.now();
+    expect(await answerOf(rig.central.createConnection(rig.deviceId))).toMatchObject({ ok: false, error: { code: E.TIMEOUT } });
+    expect(Date.now() - started).toBeLessThan(10500);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(rig.sim.control.isConnected()).toBe(false);
+    expect(states).toEqual([]);
+    native.mtuExchange('answer');
+    expect((await answerOf(rig.central.createConnection(rig.deviceId))).ok).toBe(true);
+    expect(await answerOf(rig.central.requestMtu(rig.deviceId, 247))).toEqual({ ok: true, value: 247 });
   });
 });
 

@@ -6,7 +6,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionStateEvent } from '../../src/platform/ble/contract';
-import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED } from '../../src/platform/ble/contract';
+import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED, BLE_ERROR_WRITE_TOO_LONG } from '../../src/platform/ble/contract';
 import { CAPACITOR_BLE_ERROR as E } from '../../src/platform/ble/capacitor';
 import { DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID } from '../../sim';
 import { runBleContractSuite } from '../kit/bleContractSuite';
@@ -90,5 +90,26 @@ describe('Bluetooth switched off mid-link', () => {
     rig.sim.control.setBluetooth(true);
     await vi.advanceTimersByTimeAsync(100);
     expect(seen).toEqual([false, true]);
+  });
+});
+
+describe('the MTU the system negotiates, and writes longer than it allows', () => {
+  const write = (rig: ReturnType<typeof capacitorRig>, n: number) =>
+    answerOf(rig.central.write(rig.deviceId, DEDICATED_SERVICE_UUID, DATA_CHARACTERISTIC_UUID, new Uint8Array(n).fill(0xff)));
+
+  it('MTU 185, a device that takes long writes: a 244-byte packet goes, over several connection intervals', async () => {
+    const rig = capacitorRig(native, BleClient);
+    await linkUp(rig);
+    expect(await answerOf(rig.central.requestMtu(rig.deviceId, 247))).toEqual({ ok: true, value: 185 });
+    expect((await write(rig, 244)).ok).toBe(true);
+    const [w] = native.writes.slice(-1);
+    expect(w.end - w.start).toBeGreaterThanOrEqual(3 * 30);
+  });
+
+  it('MTU 185, a device that refuses long writes: a 244-byte packet answers its own code, a 182-byte one goes', async () => {
+    const rig = capacitorRig(native, BleClient, { longWrites: false });
+    await linkUp(rig);
+    expect(await write(rig, 244)).toMatchObject({ ok: false, error: { code: BLE_ERROR_WRITE_TOO_LONG } });
+    expect((await write(rig, 182)).ok).toBe(true);
   });
 });

@@ -7,6 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCapacitorCentral } from '../../src/platform/ble/capacitor';
 import { PageDisplayControl as P } from '../../src/store';
 import { installFakeBluetoothNative } from '../kit/capacitorBridge';
+import { firstDifference } from '../kit/firmwarePackage';
+import { BURN_COMPLETED_TEXT } from '../../src/upgrade/burn';
+import { burnFromHome } from './phoneBurn';
 import { connectToHome, startApp, waitForHomeData, type App, type AppOptions } from './harness';
 
 const native = installFakeBluetoothNative('ios');
@@ -51,5 +54,19 @@ describe('the main road over the Capacitor stack on iOS', () => {
     await app.until(() => app.toasts().includes('Bluetooth not turned on, please turn on the switch'), 5000, 'the scan finds Bluetooth off', 20);
     // Writes already on their way when the switch went: no more.
     expect(native.callsOf('write').length - writesBefore).toBeLessThanOrEqual(2);
+  });
+});
+
+describe('a burn over iOS\'s MTU of 185', () => {
+  it('a device that takes long writes: the 244-byte packets go as long writes and the burn completes', async () => {
+    const app = startOnPhoneStack();
+    await connectToHome(app);
+    const pkg = await burnFromHome(app, 3);
+    expect(app.toasts()).toContain(BURN_COMPLETED_TEXT);
+    expect(firstDifference(app.sim.bootloader.image(), pkg.image)).toBe(-1);
+    expect(native.writes.some((w) => w.bytes === 244 && w.ok)).toBe(true);
+    expect(app.sim.control.snapshot().mtu).toBe(185);
+    // iOS chooses its connection intervals itself.
+    expect(native.callsOf('requestConnectionPriority')).toEqual([]);
   });
 });

@@ -9,6 +9,11 @@ import { SCAN_HEARD_NOTHING_TEXT, StartSearchBluetoothDevicesButton } from '../.
 import { createCapacitorCentral } from '../../src/platform/ble/capacitor';
 import { PageDisplayControl as P } from '../../src/store';
 import { installFakeBluetoothNative } from '../kit/capacitorBridge';
+import { firstDifference } from '../kit/firmwarePackage';
+import { BURN_COMPLETED_TEXT } from '../../src/upgrade/burn';
+import { BURN_STAGE_SEND_PACKS } from '../../src/store/upgrade';
+import { burnFromHome } from './phoneBurn';
+import { ConnectionDeviceClick } from '../../src/link/connection';
 import { connectToHome, onHome, startApp, waitForDeviceListed, waitForHomeData, wireFaults, type App, type AppOptions } from './harness';
 
 const native = installFakeBluetoothNative('android');
@@ -26,7 +31,7 @@ function startOnPhoneStack(opts: AppOptions = {}): App {
     ...opts,
     central: (sim) => {
       native.attach(sim);
-      return createCapacitorCentral(BleClient);
+      return createCapacitorCentral(BleClient, { connectionPriority: true });
     },
   });
 }
@@ -88,6 +93,20 @@ describe('the main road over the Capacitor stack', () => {
   });
 });
 
+describe('a device that never answers the MTU request Android makes at every connect', () => {
+  it('the connect fails at the plugin\'s time-out with the connection\'s message and a new scan; once it answers, the app connects', async () => {
+    const app = startOnPhoneStack({ before: () => native.mtuExchange('never') });
+    await waitForDeviceListed(app);
+    ConnectionDeviceClick(app.page, app.deviceRow());
+    await app.until(() => app.toasts().includes('connection failed!!!'), 16000, 'the connect fails', 20);
+    expect(app.sim.control.isConnected()).toBe(false);
+    native.mtuExchange('answer');
+    await waitForDeviceListed(app);
+    ConnectionDeviceClick(app.page, app.deviceRow());
+    await app.until(() => onHome(app), 10000, 'the home page', 10);
+  });
+});
+
 describe('searching under Android\'s scan throttle', () => {
   it('Search tapped again and again within half a minute lists the device every time', async () => {
     const app = startOnPhoneStack();
@@ -118,5 +137,24 @@ describe('searching under Android\'s scan throttle', () => {
     await app.until(() => app.page.s.DevicePageSyncDisplay.SearchPageInfo.SearchDeviceTips.startsWith('Search finish!!!'), 15000, 'the scan time is over', 20);
     expect(app.page.s.BluetoothDeviceInfo.DevicesInfo).toEqual([]);
     expect(app.toasts()).not.toContain(SCAN_HEARD_NOTHING_TEXT);
+  });
+});
+
+describe('a burn over the phone\'s stack', () => {
+  it('asks for the high connection priority while packs go, on the link the restart brings back too, and the balanced one after', async () => {
+    const app = startOnPhoneStack();
+    await connectToHome(app);
+    const intervals = new Set<number | null>();
+    const pkg = await burnFromHome(app, 3, () => {
+      if (app.page.s.UpgradeInfo.BurnFileCurrentStage === BURN_STAGE_SEND_PACKS) intervals.add(native.intervalOf(app.sim.deviceId));
+    });
+    expect(app.toasts()).toContain(BURN_COMPLETED_TEXT);
+    expect(firstDifference(app.sim.bootloader.image(), pkg.image)).toBe(-1);
+    // The device restarted into its upgrade wait: a new link, asked again.
+    expect(app.sim.recording.link.filter((l) => !l.connected).length).toBeGreaterThan(0);
+    expect([...intervals]).toEqual([15]);
+    await app.advance(500);
+    expect(native.callsOf('requestConnectionPriority').at(-1)).toMatchObject({ connectionPriority: 0 });
+    expect(native.intervalOf(app.sim.deviceId)).toBe(45);
   });
 });

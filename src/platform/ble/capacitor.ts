@@ -18,15 +18,19 @@
  *   adapter keeps the one Bluetooth-state listener the plugin allows (it
  *   keeps only the latest listener of an event) and passes the state on;
  * - the MTU answer is the negotiated one (there is no request call; the app
- *   sizes its own packets).
+ *   sizes its own packets); Android's -1 after a failed exchange is the
+ *   smallest MTU, 23;
+ * - a refused write longer than the MTU carries in one write answers
+ *   `BLE_ERROR_WRITE_TOO_LONG`: the phone sent it as a long write, which the
+ *   device did not take, and smaller packets would go.
  * It never throws into the app: every rejection becomes an answer with a
  * code, and every call, a connect that never answers included, is bounded.
  */
-import type { BleClientInterface, BleDevice, BleService, ScanResult } from '@capacitor-community/bluetooth-le';
+import type { BleClientInterface, BleDevice, BleService, ConnectionPriority, ScanResult } from '@capacitor-community/bluetooth-le';
 import type {
   BleAnswer, BleCentral, BleError, CharacteristicInfo, ConnectionStateEvent, DiscoveredDevice, ValueChangeEvent,
 } from './contract';
-import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED } from './contract';
+import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED, BLE_ERROR_WRITE_TOO_LONG } from './contract';
 
 /** What the adapter uses of `BleClient`. */
 export type BleClientLike = Pick<
@@ -54,7 +58,13 @@ export const CAPACITOR_BLE_ERROR = Object.freeze({
   PROPERTY_NOT_SUPPORT: 10007,
   SYSTEM_ERROR: 10008,
   TIMEOUT: 10012,
+  WRITE_TOO_LONG: BLE_ERROR_WRITE_TOO_LONG,
 });
+
+/** The smallest MTU of a link, which an MTU the plugin cannot tell (Android's -1) is. */
+export const MTU_MIN = 23;
+/** What an MTU leaves for the value of one write. */
+const ATT_WRITE_HEADER = 3;
 
 /** A device's scan results are taken whole at most this often; the ones between only bring their signal strength. */
 export const SCAN_RESULT_EVERY_MS = 500;
@@ -101,7 +111,13 @@ export interface CapacitorCentralOptions {
   callTimeoutMs?: number;
   /** The longest the adapter open may take: it can wait for the user to answer the permission dialogs. */
   openTimeoutMs?: number;
+  /** The stack takes connection-priority requests (Android's does; iOS and browsers choose the intervals themselves). */
+  connectionPriority?: boolean;
 }
+
+/** The plugin's connection priorities (its enum, without loading the plugin for it). */
+const PRIORITY_BALANCED = 0 as ConnectionPriority;
+const PRIORITY_HIGH = 1 as ConnectionPriority;
 
 const hostTimers: CentralTimers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
@@ -138,7 +154,12 @@ interface Link {
   /** tells this link from earlier and later ones to the same device */
   id: number;
   services?: BleService[];
+  /** the MTU as the plugin last told it */
+  mtu?: number;
 }
+
+/** The plugin's MTU as a size: -1 (no exchange went through) and anything else that is no MTU is the smallest. */
+const mtuOf = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) && v >= MTU_MIN ? Math.floor(v) : MTU_MIN);
 
 interface Attempt {
   id: number;
@@ -210,8 +231,20 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
     }
   }
 
+  /** a burn wants short connection intervals */
+  let fastWanted = false;
+
+  /** Asks the phone for this link's connection intervals; the answer changes nothing here. */
+  function askPriority(link: Link, fast: boolean): void {
+    if (!options.connectionPriority) return;
+    void attempt(() => client.requestConnectionPriority(link.deviceId, fast ? PRIORITY_HIGH : PRIORITY_BALANCED), E.SYSTEM_ERROR);
+  }
+
   function linkUp(deviceId: string, id: number): void {
-    links.set(deviceId, { deviceId, id });
+    const link: Link = { deviceId, id };
+    links.set(deviceId, link);
+    // A new link starts balanced: a burn that drops and rebuilds its link asks again.
+    if (fastWanted) askPriority(link, true);
     deliver(stateListeners, () => ({ deviceId, connected: true }));
   }
 
@@ -459,6 +492,27 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
     return { ok: true, value: list };
   }
 
+  /** The link's MTU as the plugin tells it now. */
+  async function mtuOfLink(link: Link): Promise<BleAnswer<number>> {
+    const a = await attempt(() => client.getMtu(link.deviceId), E.SYSTEM_ERROR);
+    if (!a.ok) return a;
+    link.mtu = mtuOf(a.value);
+    return { ok: true, value: link.mtu };
+  }
+
+  /**
+   * A failed write longer than the link's MTU carries in one write went as a
+   * long write, and the device refused that: it is told apart from other
+   * failures, since smaller packets would go.
+   */
+  async function writeFailure(link: Link, length: number, a: BleAnswer<never>): Promise<BleAnswer> {
+    if (a.ok || length <= MTU_MIN - ATT_WRITE_HEADER || links.get(link.deviceId) !== link) return a;
+    if (a.error.code === E.NO_CONNECTION || a.error.code === E.NOT_INIT || a.error.code === E.TIMEOUT) return a;
+    const mtu = link.mtu ?? (await mtuOfLink(link).then((m) => (m.ok ? m.value : undefined)));
+    if (mtu === undefined || length <= mtu - ATT_WRITE_HEADER) return a;
+    return fail(E.WRITE_TOO_LONG, `the device refused a write of ${length} bytes, longer than the link carries in one write (${mtu - ATT_WRITE_HEADER} at MTU ${mtu}): ${a.error.message ?? ''}`);
+  }
+
   let opening: Promise<BleAnswer> | null = null;
   /** the app's last word: open (true) or closed (false); an open that ends after a close leaves it closed */
   let wantOpen = false;
@@ -562,16 +616,14 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
     requestMtu(deviceId) {
       const link = liveLink(deviceId);
       if (isAnswer(link)) return later(link);
-      return later(attempt(() => client.getMtu(deviceId), E.SYSTEM_ERROR).then((a): BleAnswer<number> => {
-        if (!a.ok) return a;
-        return typeof a.value === 'number' && Number.isFinite(a.value) ? a : fail(E.SYSTEM_ERROR, 'no MTU reported');
-      }));
+      return later(mtuOfLink(link));
     },
     write(deviceId, serviceId, characteristicId, value) {
       const link = liveLink(deviceId);
       if (isAnswer(link)) return later(link);
       const bytes = Uint8Array.from(value);
-      return later(attempt(() => client.write(deviceId, serviceId, characteristicId, new DataView(bytes.buffer)), E.SYSTEM_ERROR));
+      return later(attempt(() => client.write(deviceId, serviceId, characteristicId, new DataView(bytes.buffer)), E.SYSTEM_ERROR)
+        .then((a) => (a.ok ? a : writeFailure(link, bytes.length, a))));
     },
     onValueChange(l) {
       valueListeners.push(l);
@@ -581,6 +633,11 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
     },
     onBluetoothState(l) {
       bluetoothListeners.push(l);
+    },
+    preferFastLink(fast) {
+      if (fast === fastWanted) return;
+      fastWanted = fast;
+      for (const l of links.values()) askPriority(l, fast);
     },
   };
   return central;

@@ -15,6 +15,12 @@ export type BleAnswer<T = void> = { ok: true; value: T } | { ok: false; error: B
 export const BLE_ERROR_ADAPTER_OFF = 10001;
 /** Error code of `createConnection` when the device is already connected. */
 export const BLE_ERROR_ALREADY_CONNECTED = -1;
+/**
+ * Error code of `write` when the device refused a value longer than the
+ * link's MTU carries in one write (the phone sent it as a long write, which
+ * the device does not take): smaller packets would go.
+ */
+export const BLE_ERROR_WRITE_TOO_LONG = 10013;
 
 export interface DiscoveredDevice {
   deviceId: string;
@@ -58,4 +64,10 @@ export interface BleCentral {
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<BleAnswer>;
   onValueChange(l: (ev: ValueChangeEvent) => void): void;
   onConnectionStateChange(l: (ev: ConnectionStateEvent) => void): void;
+  /**
+   * While `fast` holds (a firmware burn), every link, and every link that
+   * comes up, asks the phone for short connection intervals; after it, the
+   * usual ones. Only some stacks can be asked (Android); the others do nothing.
+   */
+  preferFastLink?(fast: boolean): void;
 }

@@ -62,7 +62,7 @@ export async function createPhonePlatform(frame: () => HTMLElement | null, os: E
   const storage = await loadPreferencesStorage(Preferences, log);
   const androidBluetooth = os === 'android' ? createPhoneAndroidBluetooth(BleClient, log) : undefined;
   const lane = createLane();
-  const ble = createCapacitorCentral(bleClient(lane, () => androidBluetooth?.initialized()));
+  const ble = createCapacitorCentral(bleClient(lane, () => androidBluetooth?.initialized()), { connectionPriority: os === 'android' });
   if (androidBluetooth) ble.onBluetoothState((on) => androidBluetooth.switched(on));
   const base = createBrowserPlatform(ble, frame, os);
   const appData = registerPlugin<AppDataPlugin>('AppData');
