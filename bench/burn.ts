@@ -31,7 +31,7 @@ interface Row {
 }
 
 /** The least time the link needs: two stage round trips (no sooner than the app listens) and every pack's packets. */
-function minimumTime(r: Row): number {
+export function minimumTime(r: Pick<Row, 'packetSize' | 'gap' | 'packs'>): number {
   const n = Math.ceil(FRAME_BYTES / r.packetSize);
   const f = r.packetSize >= 100 ? 1 : r.gap;
   return 2 * Math.max(f, HOLD_MS) + r.packs * (f + (n - 1) * r.gap);
