@@ -5,6 +5,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
@@ -12,7 +13,8 @@ import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
 
 export type PreferencesLike = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
-export type FilesystemLike = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'rmdir'>;
+export type FilesystemLike = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'rmdir' | 'getUri'>;
+export type FileTransferLike = Pick<FileTransferPlugin, 'downloadFile'>;
 export type FilePickerLike = Pick<FilePickerPlugin, 'pickFiles'>;
 export type AppLike = Pick<AppPlugin, 'addListener' | 'exitApp' | 'getInfo'>;
 export type AppLauncherLike = Pick<AppLauncherPlugin, 'openUrl'>;

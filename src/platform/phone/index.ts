@@ -7,6 +7,7 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Filesystem } from '@capacitor/filesystem';
+import { FileTransfer } from '@capacitor/file-transfer';
 import { Geolocation } from '@capacitor/geolocation';
 import { Preferences } from '@capacitor/preferences';
 import { registerPlugin } from '@capacitor/core';
@@ -69,7 +70,7 @@ export async function createPhonePlatform(frame: () => HTMLElement | null, os: E
   const { platform } = base;
   platform.storage = storage;
   platform.shell = createPhoneShell(platform.shell, { os, app: App, launcher: AppLauncher, opener: FileOpener, storeUrl });
-  platform.net = createPhoneNet((url, init) => fetch(url, init), Filesystem);
+  platform.net = createPhoneNet((url, init) => fetch(url, init), Filesystem, FileTransfer);
   platform.files = createPhoneFiles(FilePicker, Filesystem, log);
   const location = { requestPermissions: (o?: Parameters<typeof Geolocation.requestPermissions>[0]) => lane(() => Geolocation.requestPermissions(o)) };
   platform.permissions = createPhonePermissions(location, BleClient, appData, log);

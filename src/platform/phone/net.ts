@@ -1,12 +1,14 @@
 /**
- * The network on a phone: `fetch`, which Capacitor's native HTTP carries when
- * it is enabled (the maker's server sends no CORS headers). Downloads go to
- * the app's cache folder, over HTTPS only.
+ * The network on a phone: `fetch` for a GET, which Capacitor's native HTTP
+ * carries when it is enabled (the maker's server sends no CORS headers).
+ * Downloads (firmware, app packages) go from the network to a file in the
+ * app's cache folder natively, through the file-transfer plugin, so their
+ * bytes never cross into the web view; over HTTPS only.
  */
 import type { Net } from '../types';
-import { CACHE_DIR, type FilesystemLike } from './capacitorTypes';
+import { CACHE_DIR, type FilesystemLike, type FileTransferLike } from './capacitorTypes';
 
-type Fetch = (url: string, init?: { signal?: AbortSignal }) => Promise<Pick<Response, 'status' | 'text' | 'arrayBuffer'>>;
+type Fetch = (url: string, init?: { signal?: AbortSignal }) => Promise<Pick<Response, 'status' | 'text'>>;
 
 function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>, ms: number): Promise<T> {
   const abort = new AbortController();
@@ -19,13 +21,13 @@ function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>, ms: number): P
   });
 }
 
-function base64Of(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(bin);
+/** The HTTP status of a download the server answered with an error (the plugin rejects those). */
+function httpStatusOf(e: unknown): number | undefined {
+  const status = (e as { data?: { httpStatus?: unknown } } | null)?.data?.httpStatus;
+  return typeof status === 'number' ? status : undefined;
 }
 
-export function createPhoneNet(fetchFn: Fetch, fs: FilesystemLike): Net {
+export function createPhoneNet(fetchFn: Fetch, fs: FilesystemLike, transfer: FileTransferLike): Net {
   let count = 0;
   return {
     async get(url, opts) {
@@ -38,11 +40,16 @@ export function createPhoneNet(fetchFn: Fetch, fs: FilesystemLike): Net {
     async download(url, opts) {
       if (!/^https:\/\//i.test(url)) throw new Error(`downloads are over HTTPS only: ${url}`);
       const timeout = opts?.timeout ?? 60000;
-      const res = await withTimeout((signal) => fetchFn(url, { signal }), timeout);
-      const bytes = new Uint8Array(await res.arrayBuffer());
       const name = decodeURIComponent(url.split(/[?#]/)[0].split('/').pop() || 'download').replace(/[^\w.-]+/g, '_');
-      const { uri } = await fs.writeFile({ path: `downloads/${++count}-${name}`, data: base64Of(bytes), directory: CACHE_DIR, recursive: true });
-      return { statusCode: res.status, tempFilePath: uri };
+      const { uri } = await fs.getUri({ path: `download-${++count}-${name}`, directory: CACHE_DIR });
+      try {
+        await withTimeout(() => transfer.downloadFile({ url, path: uri, connectTimeout: timeout, readTimeout: timeout }), timeout);
+      } catch (e) {
+        const status = httpStatusOf(e);
+        if (status === undefined) throw e;
+        return { statusCode: status, tempFilePath: '' };
+      }
+      return { statusCode: 200, tempFilePath: uri };
     },
   };
 }

@@ -1,7 +1,7 @@
 /** The phone back ends over fake plugins: what each one hands the app, and what it does with their failures. */
 import { describe, expect, it, vi } from 'vitest';
 import { createPhoneAndroidBluetooth } from './androidBluetooth';
-import type { AppLike, BleSettingsLike, FilePickerLike, FilesystemLike, GeolocationLike, PreferencesLike } from './capacitorTypes';
+import type { AppLike, BleSettingsLike, FilePickerLike, FilesystemLike, FileTransferLike, GeolocationLike, PreferencesLike } from './capacitorTypes';
 import { createPhoneFiles } from './files';
 import { createLane } from './lane';
 import { createPhoneNet } from './net';
@@ -33,6 +33,7 @@ function fakeFilesystem() {
     rmdir: async (o) => {
       for (const k of [...files.keys()]) if (k.startsWith(`${String(o.directory)}:${o.path}/`)) files.delete(k);
     },
+    getUri: async (o) => ({ uri: `file:///${String(o.directory)}/${o.path}` }),
   };
   return { fs, files };
 }
@@ -95,32 +96,61 @@ describe('firmware packs as files', () => {
 });
 
 describe('files: the picker and reading texts', () => {
-  const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
-  const pickerOf = (result: Awaited<ReturnType<FilePickerLike['pickFiles']>> | Error): FilePickerLike => ({
-    pickFiles: async () => {
-      if (result instanceof Error) throw result;
-      return result;
-    },
-  });
-  const file = (name: string, size: number, text = '{"ä":1}') => ({ name, size, mimeType: 'text/plain', path: `content://picked/${name}`, data: b64(text) });
+  /** The picker as the plugin behaves: a file's bytes come along, as base64, only when asked for. */
+  const pickerOf = (result: { files: { name: string; size: number; text: string }[] } | Error) => {
+    const asked: Parameters<FilePickerLike['pickFiles']>[0][] = [];
+    const picker: FilePickerLike = {
+      pickFiles: async (o) => {
+        asked.push(o);
+        if (result instanceof Error) throw result;
+        return {
+          files: result.files.map((f) => ({
+            name: f.name, size: f.size, mimeType: 'text/plain', path: `content://picked/${f.name}`,
+            ...(o?.readData ? { data: btoa(String.fromCharCode(...new TextEncoder().encode(f.text))) } : {}),
+          })),
+        };
+      },
+    };
+    return { picker, asked };
+  };
+  /** The picked files where the filesystem finds them, under their content addresses. */
+  const filesystemWith = (files: { name: string; text: string }[]) => {
+    const { fs } = fakeFilesystem();
+    const reads: string[] = [];
+    const readFile: FilesystemLike['readFile'] = async (o) => {
+      reads.push(o.path);
+      const f = files.find((x) => `content://picked/${x.name}` === o.path);
+      if (!f) throw new Error('File does not exist.');
+      return { data: f.text };
+    };
+    return { fs: { ...fs, readFile }, reads };
+  };
   const opts = { maxSize: 1048576, extensions: ['txt', 'yaml'] };
 
   it.each([
     ['a cancelled pick', new Error('pickFiles canceled.')],
     ['no file', { files: [] }],
-    ['a file over the size limit', { files: [file('big.txt', 1048577)] }],
-    ['a file of another kind', { files: [file('photo.png', 10)] }],
-  ])('%s gives nothing', async (_what, result) => {
-    const { fs } = fakeFilesystem();
-    expect(await createPhoneFiles(pickerOf(result as never), fs, noLog).pickFile(opts)).toBeUndefined();
+    ['a file over the size limit', { files: [{ name: 'big.txt', size: 1048577, text: 'x' }] }],
+    ['a file of another kind', { files: [{ name: 'photo.png', size: 10, text: 'x' }] }],
+  ] as const)('%s gives nothing, and nothing is read', async (_what, result) => {
+    const { picker, asked } = pickerOf(result instanceof Error ? result : { files: [...result.files] });
+    const { fs, reads } = filesystemWith(result instanceof Error ? [] : [...result.files]);
+    expect(await createPhoneFiles(picker, fs, noLog).pickFile(opts)).toBeUndefined();
+    expect(asked.every((o) => o?.readData !== true)).toBe(true);
+    expect(reads).toEqual([]);
   });
 
-  it('a picked file is read as UTF-8 text under its path', async () => {
-    const { fs } = fakeFilesystem();
-    const files = createPhoneFiles(pickerOf({ files: [file('pack.TXT', 9)] }), fs, noLog);
-    const picked = await files.pickFile(opts);
-    expect(picked).toEqual({ files: [{ path: 'content://picked/pack.TXT', name: 'pack.TXT', size: 9 }] });
-    expect(await files.readText(picked!.files![0].path)).toBe('{"ä":1}');
+  it('a picked file is picked without its bytes, checked, then read as UTF-8 text from its path', async () => {
+    const picked = [{ name: 'pack.TXT', size: 9, text: '{"ä":1}' }];
+    const { picker, asked } = pickerOf({ files: picked });
+    const { fs, reads } = filesystemWith(picked);
+    const files = createPhoneFiles(picker, fs, noLog);
+    const result = await files.pickFile(opts);
+    expect(result).toEqual({ files: [{ path: 'content://picked/pack.TXT', name: 'pack.TXT', size: 9 }] });
+    expect(asked).toEqual([{ limit: 1, readData: false }]);
+    expect(reads).toEqual([]);
+    expect(await files.readText(result!.files![0].path)).toBe('{"ä":1}');
+    expect(reads).toEqual(['content://picked/pack.TXT']);
     expect(await files.readText('file:///nowhere')).toBeUndefined();
   });
 });
@@ -135,27 +165,48 @@ describe('network', () => {
   it('GET hands back JSON parsed and other text as it is', async () => {
     const { fs } = fakeFilesystem();
     const bodies: Record<string, string> = { 'https://x/doc': '{"a":1}', 'https://x/text': 'plain' };
-    const net = createPhoneNet(async (url) => response(200, bodies[url]), fs);
+    const net = createPhoneNet(async (url) => response(200, bodies[url]), fs, transferOf({}, new Map()).transfer);
     expect(await net.get('https://x/doc')).toEqual({ statusCode: 200, data: { a: 1 } });
     expect(await net.get('https://x/text')).toEqual({ statusCode: 200, data: 'plain' });
   });
 
-  it('a download keeps the bytes in the cache folder and refuses plain HTTP', async () => {
-    const { fs, files } = fakeFilesystem();
-    const bytes = Uint8Array.from({ length: 70000 }, (_, i) => i % 256);
-    const net = createPhoneNet(async () => response(200, bytes), fs);
-    const got = await net.download('https://maker.example/app/KELO 1.8.apk');
-    expect(got.statusCode).toBe(200);
-    expect(got.tempFilePath).toMatch(/^file:\/\/\/CACHE\/downloads\/1-KELO_1\.8\.apk$/);
-    const stored = [...files.values()][0];
-    expect(Uint8Array.from(atob(stored), (c) => c.charCodeAt(0))).toEqual(bytes);
+  /** The file transfer as the plugin behaves: the file is written natively; an HTTP error rejects with its status. */
+  function transferOf(bodies: Record<string, string | number>, files: Map<string, string>) {
+    const asked: Parameters<FileTransferLike['downloadFile']>[0][] = [];
+    const transfer: FileTransferLike = {
+      downloadFile: async (o) => {
+        asked.push(o);
+        const body = bodies[o.url];
+        if (typeof body === 'number') throw Object.assign(new Error('HTTP error'), { code: 'OS-PLUG-FLTR-0010', data: { httpStatus: body } });
+        if (body === undefined) throw Object.assign(new Error('connection refused'), { code: 'OS-PLUG-FLTR-0008' });
+        files.set(o.path, body);
+        return { path: o.path.replace(/^file:\/\//, '') };
+      },
+    };
+    return { transfer, asked };
+  }
+
+  it('a download goes from the network to a file in the cache folder natively, not through the web view; plain HTTP is refused', async () => {
+    const { fs } = fakeFilesystem();
+    const written = new Map<string, string>();
+    const fetched: string[] = [];
+    const { transfer, asked } = transferOf({ 'https://maker.example/app/KELO 1.8.apk': 'APK BYTES', 'https://maker.example/gone.apk': 404 }, written);
+    const net = createPhoneNet(async (url) => { fetched.push(url); return response(200, ''); }, fs, transfer);
+    const got = await net.download('https://maker.example/app/KELO 1.8.apk', { timeout: 30000 });
+    expect(got).toEqual({ statusCode: 200, tempFilePath: 'file:///CACHE/download-1-KELO_1.8.apk' });
+    expect(written.get(got.tempFilePath)).toBe('APK BYTES');
+    expect(asked[0]).toMatchObject({ url: 'https://maker.example/app/KELO 1.8.apk', path: got.tempFilePath, connectTimeout: 30000, readTimeout: 30000 });
+    expect(fetched).toEqual([]);
+    expect(await net.download('https://maker.example/gone.apk')).toMatchObject({ statusCode: 404 });
+    await expect(net.download('https://maker.example/nowhere.apk')).rejects.toThrow('connection refused');
     await expect(net.download('http://maker.example/app.apk')).rejects.toThrow(/HTTPS/);
+    expect(asked).toHaveLength(3);
   });
 
   it('an answer that never comes is a failure after the time-out', async () => {
     vi.useFakeTimers();
     try {
-      const net = createPhoneNet(() => new Promise(() => undefined), fakeFilesystem().fs);
+      const net = createPhoneNet(() => new Promise(() => undefined), fakeFilesystem().fs, transferOf({}, new Map()).transfer);
       const got = net.get('https://x/slow', { timeout: 1000 });
       const check = expect(got).rejects.toThrow(/1000 ms/);
       await vi.advanceTimersByTimeAsync(1000);
