@@ -22,7 +22,7 @@ import { createBrowserClock, parseLocalTime } from './platform/browser/clock';
 import type { OsName } from './platform/types';
 import { DEV_PANEL_KEY, FEEDBACK_VIEW_KEY, PAGE_KEY, PLATFORM_KEY, SHELL_VIEW_KEY } from './components/context';
 import { ENTRY_PAGE, MAIN_PAGE } from './app/appConfig';
-import { DEDICATED_SERVICE_UUID } from './store/constants';
+import { DEDICATED_SERVICE_UUID, SEARCH_MODE_REGULAR } from './store/constants';
 
 const params = new URLSearchParams(window.location.search);
 const frame = () => document.getElementById('app');
@@ -36,13 +36,18 @@ const capacitor = (window as unknown as { Capacitor?: { isNativePlatform?: () =>
 const phoneOs = capacitor?.isNativePlatform?.() ? (capacitor.getPlatform?.() === 'ios' ? 'ios' : 'android') : null;
 const bleChoice = params.get('ble') ?? import.meta.env.VITE_BLE ?? 'sim';
 
+/** Whether the search page runs the regular search (the page is made after the platform). */
+let regularSearch = () => false;
+
 async function webBluetooth(): Promise<BleCentral> {
-  const [{ BleClient }, { createWebBluetoothCentral }] = await Promise.all([
+  const [{ BleClient }, { createWebBluetoothCentral, REGULAR_SEARCH_SERVICES }] = await Promise.all([
     import('@capacitor-community/bluetooth-le'),
     import('./platform/ble/webBluetooth'),
   ]);
   return createWebBluetoothCentral(BleClient, {
     services: [DEDICATED_SERVICE_UUID],
+    optionalServices: REGULAR_SEARCH_SERVICES,
+    everyDevice: () => regularSearch(),
     canPrompt: () => navigator.userActivation?.isActive ?? true,
     log: (...args) => console.log(...args),
   });
@@ -83,6 +88,7 @@ const controlServer = (testBuild && params.get('controlServer')) || import.meta.
 // `?tick=5ms` runs the work tick on a plain 5 ms interval instead of its schedule, to compare the two.
 const tickEvery5ms = params.get('tick') === '5ms';
 const page = createMainPage(platform, undefined, { controlServer, allowLoopbackHttp: testBuild, tickEvery5ms });
+regularSearch = () => page.s.DevicePageSyncDisplay.SearchPageInfo.BluetoothFilterStatus === SEARCH_MODE_REGULAR;
 // Every touch, pointer and key event wakes the work tick before any handler sees it, so the tick has
 // caught up with every tick due by then, as a 5 ms interval would have.
 for (const type of ['pointerdown', 'pointermove', 'pointerup', 'touchstart', 'touchmove', 'touchend', 'touchcancel', 'mousedown',
