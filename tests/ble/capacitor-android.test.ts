@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleAnswer, BleCentral, ConnectionStateEvent, ValueChangeEvent } from '../../src/platform/ble/contract';
 import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED, BLE_ERROR_WRITE_TOO_LONG } from '../../src/platform/ble/contract';
 import { CAPACITOR_BLE_ERROR as E } from '../../src/platform/ble/capacitor';
-import { DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID } from '../../sim';
+import { DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID, type SimOptions } from '../../sim';
 import { runBleContractSuite } from '../kit/bleContractSuite';
 import { installFakeBluetoothNative } from '../kit/capacitorBridge';
 import { answerOf, capacitorRig, linkUp, recordingClient, type CapacitorRig } from '../kit/capacitorHarness';
@@ -33,6 +33,21 @@ runBleContractSuite(
   'Capacitor plugin on Android, slow radio',
   () => capacitorRig(native, BleClient, { seed: 5, callLatencyMs: 300, connectLatencyMs: 1500, linkLossDelayMs: 600, latencyMs: 200, notifyGapMs: 40 }),
 );
+
+// The contract holds over each of the native side's knobs that leaves a link possible at all.
+const KNOBS: [string, SimOptions, (n: typeof native) => void][] = [
+  ['an MTU exchange the device refuses, long writes refused', { longWrites: false }, (n) => n.mtuExchange('fail')],
+  ['no disconnect callback when Bluetooth goes off', {}, (n) => n.skipDisconnectOnPowerOff(true)],
+  ['a scan result every 5 ms', {}, (n) => n.scanReportEvery(5)],
+  ['slow connection intervals, 50 ms balanced and high', {}, (n) => n.connectionIntervals({ balanced: 50, high: 50 })],
+];
+for (const [what, sim, knob] of KNOBS) {
+  runBleContractSuite(`Capacitor plugin on Android, ${what}`, () => {
+    const rig = capacitorRig(native, BleClient, { seed: 8, ...sim });
+    knob(native);
+    return rig;
+  });
+}
 
 function record(c: BleCentral): { values: ValueChangeEvent[]; states: ConnectionStateEvent[] } {
   const values: ValueChangeEvent[] = [];

@@ -29,6 +29,11 @@ it('runs on the iOS side of the plugin', () => {
 });
 
 runBleContractSuite('Capacitor plugin on iOS', () => capacitorRig(native, BleClient, { seed: 6 }));
+runBleContractSuite('Capacitor plugin on iOS, MTU 185 and long writes refused, a scan result every 5 ms', () => {
+  const rig = capacitorRig(native, BleClient, { seed: 7, longWrites: false });
+  native.scanReportEvery(5);
+  return rig;
+});
 
 it('answers 10001 when Bluetooth is off: iOS initializes all the same', async () => {
   const rig = capacitorRig(native, BleClient, { bluetoothOn: false });

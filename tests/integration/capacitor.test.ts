@@ -93,6 +93,24 @@ describe('the main road over the Capacitor stack', () => {
   });
 });
 
+describe('the main road over each of the native side\'s knobs that leaves a link possible', () => {
+  it.each<[string, AppOptions]>([
+    ['an MTU exchange the device refuses (MTU 23), long writes taken', { before: () => native.mtuExchange('fail') }],
+    ['a scan result every 5 ms', { before: () => native.scanReportEvery(5) }],
+    ['slow connection intervals, 50 ms', { before: () => native.connectionIntervals({ balanced: 50, high: 50 }) }],
+    ['no disconnect callback when Bluetooth goes off', { before: () => native.skipDisconnectOnPowerOff(true) }],
+  ])('%s: home page, a command reaches the device, its state reaches the page', async (_what, opts) => {
+    const app = startOnPhoneStack(opts);
+    await connectToHome(app);
+    zd_MasterTimerOnCommand(app.page);
+    await app.until(() => app.sim.model.playing, 3000, 'the command reaches the device');
+    app.sim.control.update((m) => { m.channels[0].brightness = 42; });
+    await waitForHomeData(app);
+    await waitForHomeData(app);
+    expect(app.page.s.DevicePageSyncDisplay.HomeMainPageInfo.Brightness1Text).toBe('42');
+  });
+});
+
 describe('a device that never answers the MTU request Android makes at every connect', () => {
   it('the connect fails at the plugin\'s time-out with the connection\'s message and a new scan; once it answers, the app connects', async () => {
     const app = startOnPhoneStack({ before: () => native.mtuExchange('never') });
