@@ -67,6 +67,21 @@ describe('main page life cycle', () => {
     expect(page.s.WorkInfo.DisableBrightnessPulseDealCount).toBe(90);
   });
 
+  it('a second ready within 20 ms starts once: one back-key listener, one work tick', () => {
+    const page = createTestPage();
+    startPage(page);
+    vi.advanceTimersByTime(10);
+    onReady(page);
+    vi.advanceTimersByTime(10);
+    expect(page.p.shell.backKeyListeners).toHaveLength(1);
+    const tick = page.s.BluetoothDeviceInfo.IntervalID[0];
+    expect(tick).toBeGreaterThan(0);
+    expect(page.s.TimeOut_RunID[0]).toBe(0);
+    vi.advanceTimersByTime(100);
+    expect(page.p.shell.backKeyListeners).toHaveLength(1);
+    expect(page.s.BluetoothDeviceInfo.IntervalID[0]).toBe(tick);
+  });
+
   it('asks for the fine-location permission and starts the remote document fetch', async () => {
     const page = createTestPage();
     startPage(page);

@@ -6,7 +6,7 @@
  */
 import type { Page } from '../../core/page';
 import { UserPageJumpAutoDeal } from '../../core/navigation';
-import { armTimerSlotIfIdle } from '../../core/slots';
+import { armTimerSlot } from '../../core/slots';
 import { zd_SetModuleTime_Time_Command } from '../../link/commands';
 import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../store';
 import { SettingMain_List_AlarmChick } from './alarmEditor';
@@ -72,7 +72,7 @@ export function SettingMain_SetTimeButton_OK(page: Page): void {
   }
   const [h, mi, sec] = d.SetTimeValue;
   zd_SetModuleTime_Time_Command(page, h, mi, sec);
-  armTimerSlotIfIdle(page, SLOT_SET_TIME_RETURN, OK_RETURN_MS, () =>
+  armTimerSlot(page, SLOT_SET_TIME_RETURN, OK_RETURN_MS, () =>
     UserPageJumpAutoDeal(page, 0, P.SETTING_HOME_PAGE, S2.DATE_TIME_PAGE, U.SETTING_LIST_PAGE));
 }
 
