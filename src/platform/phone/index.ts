@@ -69,7 +69,7 @@ export async function createPhonePlatform(frame: () => HTMLElement | null, os: E
   platform.net = createPhoneNet((url, init) => fetch(url, init), Filesystem);
   platform.files = createPhoneFiles(FilePicker, Filesystem, log);
   platform.permissions = createPhonePermissions({
-    initialize: () => client.initialize(BLE_INITIALIZE_OPTIONS),
+    initialize: () => client.initialize({ ...BLE_INITIALIZE_OPTIONS }),
     ble: BleClient,
     appData,
     androidRelease: os === 'android' ? androidReleaseOf(navigator.userAgent) : undefined,
