@@ -236,13 +236,18 @@ export class FakePermissions implements Permissions {
   answer: PermissionAnswer | { code: number; message: string } = { granted: [], deniedPresent: [], deniedAlways: [] };
   requested: string[][] = [];
   settingsOpened = 0;
+  locationSettingsOpened = 0;
   dataCleared = 0;
+  /** What `locationServicesOff` answers. */
+  locationOff = false;
   requestAndroid(permissions: string[]) {
     this.requested.push([...permissions]);
     const a = this.answer;
     return 'code' in a ? Promise.reject(a) : Promise.resolve(a);
   }
+  locationServicesOff() { return Promise.resolve(this.locationOff); }
   openAppSettings() { this.settingsOpened++; }
+  openLocationSettings() { this.locationSettingsOpened++; }
   clearAppData() { this.dataCleared++; }
 }
 

@@ -176,8 +176,16 @@ export interface PermissionAnswer {
 export interface Permissions {
   /** Android runtime permission request; rejects with {code, message} when the request itself fails. */
   requestAndroid(permissions: string[]): Promise<PermissionAnswer>;
-  /** The app's details page in the Android system settings. */
+  /**
+   * True when this phone finds Bluetooth devices only with location services
+   * on (Android 11 and older) and they are switched off; false otherwise, and
+   * when the platform cannot tell.
+   */
+  locationServicesOff(): Promise<boolean>;
+  /** The app's details page in the Android system settings; the app's page in the iOS Settings app. */
   openAppSettings(): void;
+  /** The system's location settings (Android), where location services are switched on. */
+  openLocationSettings(): void;
   /** Android: clear all of the app's data; the system then closes the app. */
   clearAppData(): void;
 }

@@ -4,10 +4,10 @@
  * known only from a scan or a lookup, a connect to a connected device that
  * connects and discovers again, initialize that succeeds with Bluetooth off.
  */
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED } from '../../src/platform/ble/contract';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED, BLE_ERROR_NO_PERMISSION } from '../../src/platform/ble/contract';
 import { runBleContractSuite } from '../kit/bleContractSuite';
-import { installFakeBluetoothNative } from '../kit/capacitorBridge';
+import { installFakeBluetoothNative, type IosPhone } from '../kit/capacitorBridge';
 import { answerOf, capacitorRig } from '../kit/capacitorHarness';
 
 const native = installFakeBluetoothNative('ios');
@@ -54,4 +54,24 @@ it('answers the MTU the system negotiated', async () => {
   expect((await answerOf(rig.central.openAdapter())).ok).toBe(true);
   expect((await answerOf(rig.central.createConnection(rig.deviceId))).ok).toBe(true);
   expect(await answerOf(rig.central.requestMtu(rig.deviceId, 247))).toEqual({ ok: true, value: 185 });
+});
+
+describe('the app\'s Bluetooth authorization', () => {
+  const cases: { what: string; phone: Partial<IosPhone>; dialogs: string[]; code: number | null }[] = [
+    { what: 'refused in the Settings app', phone: { bluetooth: 'denied' }, dialogs: [], code: BLE_ERROR_NO_PERMISSION },
+    { what: 'restricted on this phone', phone: { bluetooth: 'restricted' }, dialogs: [], code: BLE_ERROR_NO_PERMISSION },
+    { what: 'refused when the system asks', phone: { bluetooth: 'notDetermined', answer: 'deny' }, dialogs: ['bluetooth'], code: BLE_ERROR_NO_PERMISSION },
+    { what: 'allowed when the system asks', phone: { bluetooth: 'notDetermined', answer: 'allow' }, dialogs: ['bluetooth'], code: null },
+  ];
+
+  it.each(cases)('$what', async ({ phone, dialogs, code }) => {
+    const rig = capacitorRig(native, BleClient);
+    native.setIos(phone);
+    const open = await answerOf(rig.central.openAdapter());
+    expect(open).toMatchObject(code === null ? { ok: true } : { ok: false, error: { code, message: 'BLE permission denied' } });
+    expect(native.dialogs).toEqual(dialogs);
+    // Refused once, refused again: iOS asks only once.
+    if (code !== null) expect((await answerOf(rig.central.openAdapter())).ok).toBe(false);
+    expect(native.dialogs).toEqual(dialogs);
+  });
 });

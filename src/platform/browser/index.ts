@@ -46,7 +46,9 @@ const net: Net = {
 
 const permissions: Permissions = {
   requestAndroid: (perms) => Promise.resolve({ granted: [...perms], deniedPresent: [], deniedAlways: [] }),
+  locationServicesOff: () => Promise.resolve(false),
   openAppSettings: () => {},
+  openLocationSettings: () => {},
   clearAppData: () => window.localStorage.clear(),
 };
 

@@ -1,12 +1,12 @@
 /** The phone back ends over fake plugins: what each one hands the app, and what it does with their failures. */
 import { describe, expect, it, vi } from 'vitest';
 import { createPhoneAndroidBluetooth } from './androidBluetooth';
-import type { AppLike, BleSettingsLike, FilePickerLike, FilesystemLike, GeolocationLike, PreferencesLike } from './capacitorTypes';
+import type { AppLike, BleSettingsLike, FilePickerLike, FilesystemLike, PreferencesLike } from './capacitorTypes';
 import { createPhoneFiles } from './files';
 import { createLane } from './lane';
 import { createPhoneNet } from './net';
 import { createFilePackStore } from './packStore';
-import { createPhonePermissions } from './permissions';
+import { androidReleaseOf, createPhonePermissions } from './permissions';
 import { APK_TYPE, createPhoneShell } from './shell';
 import { loadPreferencesStorage } from './storage';
 import { FakeShell } from '../fake';
@@ -167,41 +167,84 @@ describe('network', () => {
 });
 
 describe('permissions', () => {
-  const settings = { openAppSettings: vi.fn(async () => undefined) };
-  const appData = { clear: vi.fn(async () => undefined) };
-  const geo = (location: string | Error): GeolocationLike => ({
-    requestPermissions: async () => {
-      if (location instanceof Error) throw Object.assign(location, { code: 3 });
-      return { location, coarseLocation: location } as never;
-    },
-  });
   const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+  const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+  /** The Bluetooth plugin's part: an initialize that answers as told, the location switch, the settings screens. */
+  function parts(opts: { release?: number; init?: Error; locationOn?: boolean | Error; failOpen?: boolean; log?: (...a: unknown[]) => void } = {}) {
+    const initialize = vi.fn(async () => { if (opts.init) throw opts.init; });
+    const fail = async () => { throw new Error('no activity'); };
+    const ble = {
+      isLocationEnabled: vi.fn(async () => {
+        if (opts.locationOn instanceof Error) throw opts.locationOn;
+        return opts.locationOn ?? true;
+      }),
+      openAppSettings: vi.fn(opts.failOpen ? fail : async () => undefined),
+      openLocationSettings: vi.fn(opts.failOpen ? fail : async () => undefined),
+    };
+    const appData = { clear: vi.fn(async () => undefined) };
+    const permissions = createPhonePermissions({ initialize, ble, appData, androidRelease: opts.release, log: opts.log ?? noLog });
+    return { permissions, initialize, ble, appData };
+  }
+  const refused = () => new Error('Permission denied.');
+  const none = { granted: [], deniedPresent: [], deniedAlways: [] };
 
   it.each([
-    ['granted', { granted: [FINE], deniedPresent: [], deniedAlways: [] }],
-    ['prompt-with-rationale', { granted: [], deniedPresent: [FINE], deniedAlways: [] }],
-    ['prompt', { granted: [], deniedPresent: [FINE], deniedAlways: [] }],
-    ['denied', { granted: [], deniedPresent: [], deniedAlways: [FINE] }],
-  ])('location %s', async (state, answer) => {
-    expect(await createPhonePermissions(geo(state), settings, appData, noLog).requestAndroid([FINE])).toEqual(answer);
+    ['Android 12 asks nothing: Bluetooth needs no location there', { release: 12 }, { ...none, granted: [FINE] }, 0],
+    ['Android 14 asks nothing, whatever the plugin would answer', { release: 14, init: refused() }, { ...none, granted: [FINE] }, 0],
+    ['Android 11 asks through the plugin and is granted', { release: 11 }, { ...none, granted: [FINE] }, 1],
+    ['Android 11 asks through the plugin and is refused', { release: 11, init: refused() }, { ...none, deniedPresent: [FINE] }, 1],
+    ['an unknown release asks through the plugin', {}, { ...none, granted: [FINE] }, 1],
+  ])('location: %s', async (_what, opts, answer, asked) => {
+    const { permissions, initialize } = parts(opts);
+    expect(await permissions.requestAndroid([FINE])).toEqual(answer);
+    expect(initialize).toHaveBeenCalledTimes(asked);
   });
 
   it('a failed request rejects with its code and message; other permissions are not asked', async () => {
-    const p = createPhonePermissions(geo(new Error('Location services are not enabled')), settings, appData, noLog);
-    await expect(p.requestAndroid([FINE])).rejects.toEqual({ code: 3, message: 'Location services are not enabled' });
-    expect(await createPhonePermissions(geo('granted'), settings, appData, noLog).requestAndroid(['android.permission.CAMERA']))
-      .toEqual({ granted: [], deniedPresent: ['android.permission.CAMERA'], deniedAlways: [] });
+    const { permissions } = parts({ release: 10, init: Object.assign(new Error('BLE is not available.'), { code: 7 }) });
+    await expect(permissions.requestAndroid([FINE])).rejects.toEqual({ code: 7, message: 'BLE is not available.' });
+    const other = parts({ release: 11 });
+    expect(await other.permissions.requestAndroid(['android.permission.CAMERA'])).toEqual({ ...none, deniedPresent: ['android.permission.CAMERA'] });
+    expect(other.initialize).not.toHaveBeenCalled();
+    // Both location permissions in one request: one ask.
+    expect(await other.permissions.requestAndroid([FINE, COARSE])).toEqual({ ...none, granted: [FINE, COARSE] });
+    expect(other.initialize).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the app settings and clears the app data through their plugins, failures logged', async () => {
+  it.each([
+    ['Android 11 with location off', { release: 11, locationOn: false }, true],
+    ['Android 8 with location off', { release: 8, locationOn: false }, true],
+    ['Android 11 with location on', { release: 11, locationOn: true }, false],
+    ['Android 12 with location off: scans do not need it', { release: 12, locationOn: false }, false],
+    ['an unknown release with location off', { locationOn: false }, false],
+    ['Android 11 whose switch cannot be read', { release: 11, locationOn: new Error('no location manager') }, false],
+  ])('location services: %s', async (_what, opts, off) => {
+    expect(await parts(opts).permissions.locationServicesOff()).toBe(off);
+  });
+
+  it('opens the app settings and the location settings, and clears the app data, through their plugins, failures logged', async () => {
     const log = vi.fn();
-    const p = createPhonePermissions(geo('granted'), { openAppSettings: async () => { throw new Error('no activity'); } }, appData, log);
-    p.openAppSettings();
-    p.clearAppData();
+    const { permissions, ble, appData } = parts({ release: 11, failOpen: true, log });
+    permissions.openAppSettings();
+    permissions.openLocationSettings();
+    permissions.clearAppData();
     await Promise.resolve();
     await Promise.resolve();
-    expect(appData.clear).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalledTimes(1);
+    expect([ble.openAppSettings.mock.calls.length, ble.openLocationSettings.mock.calls.length, appData.clear.mock.calls.length]).toEqual([1, 1, 1]);
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['permissions: the app settings did not open', 'permissions: the location settings did not open']);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 11; SM-A515F Build/RP1A.200720.012; wv) AppleWebKit/537.36', 11],
+    ['Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36', 12],
+    ['Mozilla/5.0 (Linux; Android 8.1.0; Nexus 5X Build/OPM7.181205.001; wv) AppleWebKit/537.36', 8],
+    ['Mozilla/5.0 (Linux; Android 16) AppleWebKit/537.36', 16],
+    // Cut down to a fixed release: it tells nothing.
+    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36', undefined],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 18_6 like Mac OS X) AppleWebKit/605.1.15', undefined],
+    ['', undefined],
+  ])('the Android release in "%s" is %s', (ua, release) => {
+    expect(androidReleaseOf(ua)).toBe(release);
   });
 });
 
