@@ -379,3 +379,78 @@ describe('the disabled notice', () => {
     expect(modalTitles(page)).toEqual(['Error']);
   });
 });
+
+describe('a document of any size', () => {
+  const MiB = 1048576;
+  const KiB4 = 4096;
+  const logged = (page: TestPage, what: string) => page.p.shell.logs.filter((l) => String(l[0]).startsWith(what));
+
+  /** A document whose JSON text is exactly `length` characters, padded with a field the app does not read. */
+  function documentOfLength(length: number): Record<string, unknown> {
+    const doc = controlDocument({ latest: 1058, list: [firmwareEntry(1)] });
+    const base = JSON.stringify({ ...doc, Pad: '' }).length;
+    const out = { ...doc, Pad: 'p'.repeat(length - base) };
+    expect(JSON.stringify(out)).toHaveLength(length);
+    return out;
+  }
+
+  it.each<[string, OsName, boolean]>([
+    ['a download', 'android', false], ['a GET answered with a parsed body', 'ios', false], ['a GET answered with text', 'ios', true],
+  ])('reads at most 1 MiB of document text from %s: a longer one is dropped with one log line', async (_n, os, asText) => {
+    for (const [length, taken] of [[MiB, true], [MiB + 1, false]] as const) {
+      const page = pageOn(os);
+      holdDialogsAfterAnswers(page);
+      page.s.UpgradeDefaultInfo.BurnFileListInfo = [firmwareEntry(9)] as never;
+      const doc = documentOfLength(length);
+      serveControlDocument(page, doc, asText ? { text: JSON.stringify(doc) } : {});
+      await fetchAndAnalyse(page);
+      expect(page.s.WorkInfo.GetAPP_ControlInfoSourceData === '').toBe(!taken);
+      expect(list(page).map((e) => e.FileName)).toEqual([taken ? 'fw-1.json' : 'fw-9.json']);
+      expect(modalTitles(page)).toEqual(taken ? [UPDATE_PROMPT_TITLE] : []);
+      expect(logged(page, 'control document too large')).toHaveLength(taken ? 0 : 1);
+    }
+  });
+
+  it('keeps the first 200 firmware entries and drops the rest with one log line', async () => {
+    const page = pageOn();
+    serveControlDocument(page, controlDocument({ list: Array.from({ length: 250 }, (_, i) => firmwareEntry(i + 1)) }));
+    await fetchAndAnalyse(page);
+    expect(list(page).map((e) => e.FileName)).toEqual(Array.from({ length: 200 }, (_, i) => `fw-${i + 1}.json`));
+    expect(logged(page, 'control document trimmed')).toHaveLength(1);
+  });
+
+  it('cuts every text field to 4 KiB, never inside a character, and drops an address that is longer; one log line for all', async () => {
+    const page = pageOn();
+    holdDialogsAfterAnswers(page);
+    const longUrl = 'https://dl.example.com/' + 'a'.repeat(KiB4);
+    serveControlDocument(page, controlDocument({
+      latest: 1058, log: 'L'.repeat(20 * MiB / 1024), url: longUrl,
+      list: [
+        firmwareEntry(1, { FileName: 'n'.repeat(KiB4 - 1) + '😀', UpdateLog: 'g'.repeat(KiB4 + 1), FileSize: '9'.repeat(KiB4 + 3), UpdateURL: longUrl }),
+        firmwareEntry(2, { FileTime: 't'.repeat(KiB4) }),
+      ],
+    }));
+    page.p.feedback.answers = ['confirm'];
+    await fetchAndAnalyse(page);
+    const [a, b] = list(page);
+    expect(a.FileName).toBe('n'.repeat(KiB4 - 1));
+    expect(a.UpdateLog).toBe('g'.repeat(KiB4));
+    expect(a.FileSize).toBe('9'.repeat(KiB4));
+    expect(a.UpdateURL).toBe('');
+    expect(b.FileTime).toBe('t'.repeat(KiB4));
+    const prompt = page.p.feedback.modals[0].opts.content ?? '';
+    expect(prompt.endsWith('\r\nUpadteLog:\r\n' + 'L'.repeat(KiB4))).toBe(true);
+    // The update address was too long to keep: "Go update" has nowhere to go.
+    expect(page.p.shell.urlsOpened).toEqual([]);
+    expect(page.p.net.requests).toHaveLength(1);
+    expect(logged(page, 'control document trimmed')).toHaveLength(1);
+  });
+
+  it('logs nothing for a document within every cap', async () => {
+    const page = pageOn();
+    serveControlDocument(page, controlDocument({ latest: 1057, log: 'x'.repeat(KiB4), list: Array.from({ length: 200 }, (_, i) => firmwareEntry(i + 1)) }));
+    await fetchAndAnalyse(page);
+    expect(list(page)).toHaveLength(200);
+    expect(logged(page, 'control document')).toEqual([]);
+  });
+});

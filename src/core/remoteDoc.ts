@@ -11,7 +11,7 @@
  */
 import type { Page } from './page';
 import { AllowedDownloadAddress, ControlDocumentAddress, ShowAddressRefused } from './remoteDocAddress';
-import { controlRoot, disabledVersion, firmwareList, latestVersion } from './remoteDocShape';
+import { CONTROL_DOC_MAX_TEXT, controlRoot, disabledVersion, firmwareList, latestVersion, nothingDropped } from './remoteDocShape';
 import { NETWORK_TIMEOUT_MS, ShowDisabledNotice, ShowUpdatePrompt } from './remoteDocUpdate';
 
 /** Slots the analysis waits for a document before it runs on whatever is there. */
@@ -23,8 +23,12 @@ function documentArrived(page: Page, doc: unknown): void {
   w.GetAPP_ControlInfoTimeCount = [1, 0];
 }
 
-/** Parses a document text; undefined when it is not JSON. */
-function parseDocument(text: string): unknown {
+/** Parses a document text; undefined when it is not JSON or longer than the app reads. */
+function parseDocument(page: Page, text: string): unknown {
+  if (text.length > CONTROL_DOC_MAX_TEXT) {
+    page.p.shell.log('control document too large, not read:', text.length, 'characters, at most', CONTROL_DOC_MAX_TEXT);
+    return undefined;
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -51,7 +55,7 @@ export function Get_APP_ControlInfo(page: Page): void {
         return;
       }
       // A body the platform left as text is parsed here; either way the store gets a copy of its own.
-      const doc = typeof res.data === 'string' ? parseDocument(res.data) : parseDocument(JSON.stringify(res.data));
+      const doc = parseDocument(page, typeof res.data === 'string' ? res.data : JSON.stringify(res.data));
       if (doc !== undefined) documentArrived(page, doc);
     }).catch((e: unknown) => shell.log('control document fetch failed', e));
     return;
@@ -78,7 +82,7 @@ export async function OpenDownloadFileDeal(page: Page, path: string, _unused?: u
 export async function OpenDownloadFile_Text(page: Page, path: string, _unused?: unknown): Promise<void> {
   const text = await page.p.files.readText(path);
   if (typeof text !== 'string') return;
-  const doc = parseDocument(text);
+  const doc = parseDocument(page, text);
   if (doc !== undefined) documentArrived(page, doc);
 }
 
@@ -104,12 +108,17 @@ export function AnalyseControlDocument(page: Page): void {
   const root = controlRoot(page.s.WorkInfo.GetAPP_ControlInfoSourceData);
   if (!root) return;
   const own = page.g.Current_APP_Version;
-  const latest = latestVersion(root);
+  const dropped = nothingDropped();
+  const latest = latestVersion(root, dropped);
   if (latest) {
     if (latest.version !== undefined && latest.version > own) void ShowUpdatePrompt(page, latest);
     const disabled = disabledVersion(root);
     if (disabled !== undefined && disabled >= own) ShowDisabledNotice(page);
   }
-  const list = firmwareList(root);
+  const list = firmwareList(root, dropped);
   if (list) page.s.UpgradeDefaultInfo.BurnFileListInfo = list;
+  if (dropped.entries + dropped.cut + dropped.addresses > 0) {
+    page.p.shell.log('control document trimmed:', dropped.entries, 'firmware entries dropped,', dropped.cut,
+      'text fields cut to their cap,', dropped.addresses, 'addresses dropped for their length');
+  }
 }
