@@ -454,3 +454,48 @@ describe('a document of any size', () => {
     expect(logged(page, 'control document')).toEqual([]);
   });
 });
+
+describe('redirects on the way', () => {
+  const DOC_URL = 'https://control.example.com/KELO_APP/KELO_CONTROL_INI.KELO_APP';
+
+  it.each<[string, OsName, string, boolean]>([
+    ['to another HTTPS address', 'android', 'https://mirror.example.com/doc', true],
+    ['to another HTTPS address', 'ios', 'https://mirror.example.com/doc', true],
+    ['to plain http', 'android', 'http://control.example.com/doc', false],
+    ['to plain http', 'ios', 'http://control.example.com/doc', false],
+    ['to an address with credentials', 'android', 'https://u:p@mirror.example.com/doc', false],
+    ['to an address with credentials', 'ios', 'https://u:p@mirror.example.com/doc', false],
+  ])('the document redirected %s on %s: taken only when the address passes the rule', async (_n, os, location, taken) => {
+    const page = pageOn(os);
+    page.p.net.redirects.set(DOC_URL, location);
+    serveUrl(page, location, controlDocument({ list: [firmwareEntry(1)] }));
+    await fetchAndAnalyse(page);
+    expect(list(page).map((e) => e.FileName)).toEqual(taken ? ['fw-1.json'] : []);
+    expect(page.p.net.requests).toEqual(taken ? [DOC_URL, location] : [DOC_URL]);
+    expect(page.p.feedback.toastTitles()).toEqual(taken ? [] : [ADDRESS_REFUSED_TEXT]);
+  });
+
+  it('in a loopback test build follows a redirect to plain http on the loopback address: the rule is the build\'s', async () => {
+    const page = pageOn('android');
+    page.settings.allowLoopbackHttp = true;
+    page.settings.controlServer = 'http://127.0.0.1:8080';
+    const docUrl = ControlDocumentAddress(page.settings);
+    page.p.net.redirects.set(docUrl, '/moved/doc');
+    serveUrl(page, 'http://127.0.0.1:8080/moved/doc', controlDocument({ list: [firmwareEntry(2)] }));
+    await fetchAndAnalyse(page);
+    expect(list(page).map((e) => e.FileName)).toEqual(['fw-2.json']);
+  });
+
+  it('"Go update" on Android whose package redirects to plain http installs nothing and says the address was refused', async () => {
+    const page = pageOn('android');
+    serveControlDocument(page, controlDocument({ latest: 1058, url: 'https://dl.example.com/app.apk' }));
+    page.p.net.redirects.set('https://dl.example.com/app.apk', 'http://dl.example.com/app.apk');
+    serveUrl(page, 'http://dl.example.com/app.apk', 'APK');
+    page.p.feedback.answers = ['confirm'];
+    await fetchAndAnalyse(page);
+    expect(page.p.net.requests).not.toContain('http://dl.example.com/app.apk');
+    expect(page.p.shell.installs).toEqual([]);
+    expect(page.p.feedback.loading).toBeNull();
+    expect(page.p.feedback.lastToast()).toMatchObject({ title: ADDRESS_REFUSED_TEXT, icon: 'error' });
+  });
+});

@@ -10,7 +10,8 @@
  * tick throw or put a wrongly shaped list into the store.
  */
 import type { Page } from './page';
-import { AllowedDownloadAddress, ControlDocumentAddress, ShowAddressRefused } from './remoteDocAddress';
+import { isAddressRefused } from '../platform/redirects';
+import { AllowedDownloadAddress, ControlDocumentAddress, DownloadAddressRule, ShowAddressRefused } from './remoteDocAddress';
 import { CONTROL_DOC_MAX_TEXT, controlRoot, disabledVersion, firmwareList, latestVersion, nothingDropped } from './remoteDocShape';
 import { NETWORK_TIMEOUT_MS, ShowDisabledNotice, ShowUpdatePrompt } from './remoteDocUpdate';
 
@@ -48,8 +49,14 @@ export function Get_APP_ControlInfo(page: Page): void {
     return;
   }
   const { net, shell } = page.p;
+  const opts = { timeout: NETWORK_TIMEOUT_MS, allow: DownloadAddressRule(page.settings) };
+  // A redirect to an address the rule refuses is not followed, and says so as a refused address does.
+  const failed = (e: unknown) => {
+    shell.log('control document fetch failed', e);
+    if (isAddressRefused(e)) ShowAddressRefused(page);
+  };
   if (shell.osName() === 'ios') {
-    net.get(url, { timeout: NETWORK_TIMEOUT_MS }).then((res) => {
+    net.get(url, opts).then((res) => {
       if (res.statusCode !== 200 || res.data === undefined || res.data === null || res.data === '') {
         shell.log('control document not fetched', res.statusCode);
         return;
@@ -57,16 +64,16 @@ export function Get_APP_ControlInfo(page: Page): void {
       // A body the platform left as text is parsed here; either way the store gets a copy of its own.
       const doc = parseDocument(page, typeof res.data === 'string' ? res.data : JSON.stringify(res.data));
       if (doc !== undefined) documentArrived(page, doc);
-    }).catch((e: unknown) => shell.log('control document fetch failed', e));
+    }).catch(failed);
     return;
   }
-  net.download(url, { timeout: NETWORK_TIMEOUT_MS }).then((res) => {
+  net.download(url, opts).then((res) => {
     if (res.statusCode !== 200) {
       shell.log('control document not fetched', res.statusCode);
       return;
     }
     return OpenDownloadFileDeal(page, res.tempFilePath);
-  }).catch((e: unknown) => shell.log('control document download failed', e));
+  }).catch(failed);
 }
 
 /** Reads and parses a downloaded document; any error on the way is dropped. */

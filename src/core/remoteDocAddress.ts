@@ -2,7 +2,9 @@
  * Which network addresses the app downloads from: the remote control
  * document, firmware packages and app packages come over HTTPS only. A test
  * build may also allow plain http to the loopback address, for local test
- * fixtures; no other address is ever fetched.
+ * fixtures; no other address is ever fetched. The same rule holds for every
+ * redirect on the way: the network layer checks each one before it follows
+ * it (`DownloadAddressRule`).
  */
 import type { Page, PageSettings } from './page';
 
@@ -28,6 +30,11 @@ export function AllowedDownloadAddress(address: unknown, settings: Pick<PageSett
   if (url.protocol === 'https:') return url.href;
   if (url.protocol === 'http:' && settings.allowLoopbackHttp && LOOPBACK_HOSTS.has(url.hostname)) return url.href;
   return undefined;
+}
+
+/** The rule as the network layer applies it to every address a request goes to, redirects included. */
+export function DownloadAddressRule(settings: Pick<PageSettings, 'allowLoopbackHttp'>): (url: string) => boolean {
+  return (url) => AllowedDownloadAddress(url, settings) !== undefined;
 }
 
 /** The document's address on the configured server (the server's own path, if it has one, is kept). */
