@@ -151,6 +151,17 @@ describe('the document address', () => {
     expect(AllowedDownloadAddress(address, loopback) !== undefined).toBe(allowedForTests);
   });
 
+  it.each<[string, string, boolean]>([
+    ['its own origin', 'http://192.168.1.5:5173/sim-maker/current/x', true],
+    ['another port of its host', 'http://192.168.1.5:5174/x', false],
+    ['another host', 'http://192.168.1.6:5173/x', false],
+    ['its host over HTTPS on another port', 'https://192.168.1.5:8443/x', true],
+  ])('a development build takes plain http to its development server only: %s, allowed %s', (_n, address, allowed) => {
+    const dev = { allowLoopbackHttp: false, developmentOrigin: 'http://192.168.1.5:5173' };
+    expect(AllowedDownloadAddress(address, dev) !== undefined).toBe(allowed);
+    expect(AllowedDownloadAddress(address.replace('https:', 'http:'), strict)).toBeUndefined();
+  });
+
   it('is the configured server followed by the document path', () => {
     expect(ControlDocumentAddress({ controlServer: 'https://srv.example.com/' })).toBe('https://srv.example.com/KELO_APP/KELO_CONTROL_INI.KELO_APP');
   });
@@ -498,4 +509,21 @@ describe('redirects on the way', () => {
     expect(page.p.feedback.loading).toBeNull();
     expect(page.p.feedback.lastToast()).toMatchObject({ title: ADDRESS_REFUSED_TEXT, icon: 'error' });
   });
+});
+
+describe('with no control server configured', () => {
+  it.each<[OsName, string]>([['android', ''], ['ios', ''], ['web', '  ']])(
+    'on %s (%j) every fetch asks the network for nothing, shows nothing and logs it once', async (os, server) => {
+      const page = pageOn(os);
+      page.settings.controlServer = server;
+      page.s.UpgradeDefaultInfo.BurnFileListInfo = [firmwareEntry(5)] as never;
+      await fetchAndAnalyse(page);
+      UserPageJumpAutoDeal(page, 0, P.SETTING_HOME_PAGE, S2.UPGRADE_PAGE);
+      await slots(page, CONTROL_DOC_WAIT_SLOTS + 2);
+      expect(page.p.net.requests).toEqual([]);
+      expect(page.p.feedback.toasts).toEqual([]);
+      expect(page.p.feedback.modals).toEqual([]);
+      expect(list(page).map((e) => e.FileName)).toEqual(['fw-5.json']);
+      expect(page.p.shell.logs.filter((l) => String(l[0]).includes('no control server'))).toHaveLength(1);
+    });
 });

@@ -37,8 +37,19 @@ function parseDocument(page: Page, text: string): unknown {
   }
 }
 
-/** Starts a fetch of the document and re-arms its analysis; the previous document is cleared. */
+const toldNoServer = new WeakSet<Page>();
+
+/**
+ * Starts a fetch of the document and re-arms its analysis; the previous
+ * document is cleared. A build that names no server fetches nothing (and
+ * says so once in the log): there is nothing to analyse either.
+ */
 export function Get_APP_ControlInfo(page: Page): void {
+  if (String(page.settings.controlServer ?? '').trim() === '') {
+    if (!toldNoServer.has(page)) page.p.shell.log('no control server configured: the remote control document is not fetched');
+    toldNoServer.add(page);
+    return;
+  }
   const w = page.s.WorkInfo;
   w.GetAPP_ControlInfoTimeCount = [1, CONTROL_DOC_WAIT_SLOTS];
   w.GetAPP_ControlInfoSourceData = '';
