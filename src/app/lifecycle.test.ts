@@ -4,6 +4,7 @@ import { onBackPress, onHide, onLoad, onReady, onResize, onShow } from './lifecy
 import { createTestPage, type TestPage } from '../../tests/kit/testPage';
 import { createMainPage } from './page';
 import { createFakePlatform } from '../platform/fake';
+import { ADDRESS_REFUSED_TEXT } from '../core/remoteDocAddress';
 
 function startPage(page: TestPage) {
   onLoad(page);
@@ -88,6 +89,15 @@ describe('main page life cycle', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(page.p.permissions.requested).toEqual([['android.permission.ACCESS_FINE_LOCATION']]);
     expect(page.s.WorkInfo.GetAPP_ControlInfoTimeCount).toEqual([1, 50]);
+  });
+
+  it.each(['android', 'ios', 'web'] as const)('on %s, a build with no control server configured asks the network for nothing at start', async (os) => {
+    const page = createMainPage(createFakePlatform(), undefined, {}) as TestPage;
+    page.p.shell.os = os;
+    startPage(page);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.p.net.requests).toEqual([]);
+    expect(page.p.feedback.toastTitles()).not.toContain(ADDRESS_REFUSED_TEXT);
   });
 
   it.each([

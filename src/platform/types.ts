@@ -115,10 +115,22 @@ export interface NetResponse<T = unknown> {
   data: T;
 }
 
+export interface NetOptions {
+  /** Milliseconds for the whole request, redirects included (60000 unless given). */
+  timeout?: number;
+  /**
+   * The addresses the request may go to: the one asked for and every
+   * redirect, each checked before it is requested (HTTPS without a user name
+   * or password, unless given). A refused address rejects the request with
+   * an `AddressRefusedError` (`./redirects`).
+   */
+  allow?: (url: string) => boolean;
+}
+
 export interface Net {
-  get(url: string, opts?: { timeout?: number }): Promise<NetResponse>;
+  get(url: string, opts?: NetOptions): Promise<NetResponse>;
   /** Downloads to a temporary file; resolves with its path. */
-  download(url: string, opts?: { timeout?: number }): Promise<{ statusCode: number; tempFilePath: string }>;
+  download(url: string, opts?: NetOptions): Promise<{ statusCode: number; tempFilePath: string }>;
 }
 
 export interface PickedFile {

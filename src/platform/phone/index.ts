@@ -8,7 +8,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
-import { registerPlugin } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { BleClient } from '@capacitor-community/bluetooth-le';
@@ -66,7 +66,7 @@ export async function createPhonePlatform(frame: () => HTMLElement | null, os: E
   const { platform } = base;
   platform.storage = storage;
   platform.shell = createPhoneShell(platform.shell, { os, app: App, launcher: AppLauncher, opener: FileOpener, storeUrl });
-  platform.net = createPhoneNet((url, init) => fetch(url, init), Filesystem);
+  platform.net = createPhoneNet(CapacitorHttp, Filesystem);
   platform.files = createPhoneFiles(FilePicker, Filesystem, log);
   platform.permissions = createPhonePermissions({
     initialize: () => client.initialize({ ...BLE_INITIALIZE_OPTIONS }),

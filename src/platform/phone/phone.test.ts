@@ -4,7 +4,9 @@ import { createPhoneAndroidBluetooth } from './androidBluetooth';
 import type { AppLike, BleSettingsLike, FilePickerLike, FilesystemLike, PreferencesLike } from './capacitorTypes';
 import { createPhoneFiles } from './files';
 import { createLane } from './lane';
-import { createPhoneNet } from './net';
+import { createPhoneNet, type HttpLike } from './net';
+import type { HttpOptions } from '@capacitor/core';
+import { AddressRefusedError } from '../redirects';
 import { createFilePackStore } from './packStore';
 import { androidReleaseOf, createPhonePermissions } from './permissions';
 import { APK_TYPE, createPhoneShell } from './shell';
@@ -126,36 +128,126 @@ describe('files: the picker and reading texts', () => {
 });
 
 describe('network', () => {
-  const response = (status: number, body: string | Uint8Array) => ({
-    status,
-    text: async () => (typeof body === 'string' ? body : new TextDecoder().decode(body)),
-    arrayBuffer: async () => (typeof body === 'string' ? new TextEncoder().encode(body) : body).buffer as ArrayBuffer,
-  });
+  interface Route { status?: number; headers?: Record<string, string>; body?: string | Uint8Array }
 
-  it('GET hands back JSON parsed and other text as it is', async () => {
+  /**
+   * `CapacitorHttp.request` as its native sides answer: a body sent as JSON
+   * comes parsed whatever was asked, other bodies as text or (for an array
+   * buffer) base64; iOS lowers the header names, Android keeps them; and
+   * unless `disableRedirects` is set the native side follows every redirect
+   * itself (iOS's URLSession does, HTTPS to plain http included) and reports
+   * the final address.
+   */
+  function fakeHttp(routes: Record<string, Route>, os: 'android' | 'ios' = 'android') {
+    const hits: string[] = [];
+    const calls: HttpOptions[] = [];
+    const http: HttpLike = {
+      async request(o) {
+        calls.push(o);
+        let url = o.url;
+        for (;;) {
+          hits.push(url);
+          const r = routes[url];
+          if (!r) throw new Error('Unable to resolve host');
+          const status = r.status ?? 200;
+          const headers = r.headers ?? {};
+          const location = Object.entries(headers).find(([k]) => k.toLowerCase() === 'location')?.[1];
+          if (!o.disableRedirects && status >= 300 && status < 400 && location) {
+            url = new URL(location, url).href;
+            continue;
+          }
+          const bytes = typeof r.body === 'string' ? new TextEncoder().encode(r.body) : r.body ?? new Uint8Array();
+          const json = Object.entries(headers).some(([k, v]) => k.toLowerCase() === 'content-type' && v.includes('application/json'));
+          let data: unknown;
+          if (json) data = JSON.parse(new TextDecoder().decode(bytes));
+          else if (o.responseType === 'arraybuffer' || o.responseType === 'blob') data = btoa(String.fromCharCode(...bytes));
+          else data = new TextDecoder().decode(bytes);
+          const shown = os === 'ios' ? Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v])) : headers;
+          return { status, headers: shown, url, data };
+        }
+      },
+    };
+    return { http, hits, calls };
+  }
+
+  it.each<['android' | 'ios']>([['android'], ['ios']])('on %s GET hands back JSON parsed and other text as it is', async (os) => {
     const { fs } = fakeFilesystem();
-    const bodies: Record<string, string> = { 'https://x/doc': '{"a":1}', 'https://x/text': 'plain' };
-    const net = createPhoneNet(async (url) => response(200, bodies[url]), fs);
+    const { http } = fakeHttp({
+      'https://x/doc': { body: '{"a":1}', headers: { 'Content-Type': 'application/json' } },
+      'https://x/doc-as-text': { body: '{"b":2}', headers: { 'Content-Type': 'text/plain' } },
+      'https://x/text': { body: 'plain' },
+    }, os);
+    const net = createPhoneNet(http, fs);
     expect(await net.get('https://x/doc')).toEqual({ statusCode: 200, data: { a: 1 } });
+    expect(await net.get('https://x/doc-as-text')).toEqual({ statusCode: 200, data: { b: 2 } });
     expect(await net.get('https://x/text')).toEqual({ statusCode: 200, data: 'plain' });
   });
 
-  it('a download keeps the bytes in the cache folder and refuses plain HTTP', async () => {
+  it('a download keeps the bytes, or a JSON body\'s text, in the cache folder and refuses plain HTTP', async () => {
     const { fs, files } = fakeFilesystem();
     const bytes = Uint8Array.from({ length: 70000 }, (_, i) => i % 256);
-    const net = createPhoneNet(async () => response(200, bytes), fs);
+    const { http, hits } = fakeHttp({
+      'https://maker.example/app/KELO 1.8.apk': { body: bytes, headers: { 'Content-Type': 'application/vnd.android.package-archive' } },
+      'https://maker.example/fw.json': { body: '{"UpgradePackInfo":{"UnpackValid":[[1]]}}', headers: { 'Content-Type': 'application/json' } },
+    });
+    const net = createPhoneNet(http, fs);
     const got = await net.download('https://maker.example/app/KELO 1.8.apk');
     expect(got.statusCode).toBe(200);
     expect(got.tempFilePath).toMatch(/^file:\/\/\/CACHE\/downloads\/1-KELO_1\.8\.apk$/);
-    const stored = [...files.values()][0];
-    expect(Uint8Array.from(atob(stored), (c) => c.charCodeAt(0))).toEqual(bytes);
-    await expect(net.download('http://maker.example/app.apk')).rejects.toThrow(/HTTPS/);
+    expect(Uint8Array.from(atob(files.get('CACHE:downloads/1-KELO_1.8.apk')!), (c) => c.charCodeAt(0))).toEqual(bytes);
+    await net.download('https://maker.example/fw.json');
+    expect(files.get('CACHE:downloads/2-fw.json')).toBe('{"UpgradePackInfo":{"UnpackValid":[[1]]}}');
+    await expect(net.download('http://maker.example/app.apk')).rejects.toBeInstanceOf(AddressRefusedError);
+    expect(hits).not.toContain('http://maker.example/app.apk');
+  });
+
+  describe('redirects', () => {
+    const moved = (location: string): Route => ({ status: 302, headers: { Location: location } });
+    const chain = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`https://a.example/${i}`, moved(`/${i + 1}`)]));
+    /** Every address a row may reach answers, so a redirect followed against the rule would land. */
+    const served: Record<string, Route> = Object.fromEntries(
+      ['https://b.example/f', 'https://a.example/g/h', 'http://a.example/f', 'https://u:p@b.example/f', 'https://a.example/5', 'https://a.example/6']
+        .map((u) => [u, { body: 'landed' }]),
+    );
+    // name, the redirects, where the request lands (null: refused), the address never requested, the caller's rule
+    const rows: [string, Record<string, Route>, string | null, string | null, ((u: string) => boolean) | undefined][] = [
+      ['to another HTTPS address is followed', { 'https://a.example/f': moved('https://b.example/f') }, 'https://b.example/f', null, undefined],
+      ['to a relative path is followed on the same server', { 'https://a.example/f': moved('/g/h') }, 'https://a.example/g/h', null, undefined],
+      ['to plain http is refused', { 'https://a.example/f': moved('http://a.example/f') }, null, 'http://a.example/f', undefined],
+      ['to an address with credentials is refused', { 'https://a.example/f': moved('https://u:p@b.example/f') }, null, 'https://u:p@b.example/f', undefined],
+      ['to an address the caller refuses is refused', { 'https://a.example/f': moved('https://b.example/f') }, null, 'https://b.example/f',
+        (u) => u.startsWith('https://a.example/')],
+      ['five in a row are followed', chain(5), 'https://a.example/5', null, undefined],
+      ['a sixth in a row is refused', chain(6), null, 'https://a.example/6', undefined],
+    ];
+    for (const os of ['android', 'ios'] as const) {
+      it.each(rows)(`on ${os}: a redirect %s, each address checked before it is requested`, async (_n, redirects, lands, never, allow) => {
+        const first = Object.keys(redirects)[0];
+        for (const kind of ['get', 'download'] as const) {
+          const { fs, files } = fakeFilesystem();
+          const { http, hits, calls } = fakeHttp({ ...served, ...redirects }, os);
+          const net = createPhoneNet(http, fs);
+          const answer = kind === 'get' ? net.get(first, { allow }) : net.download(first, { allow });
+          if (lands) {
+            const got = await answer;
+            const body = 'data' in got ? got.data : atob(files.get(got.tempFilePath.replace('file:///CACHE/', 'CACHE:'))!);
+            expect(body).toBe('landed');
+            expect(hits[hits.length - 1]).toBe(lands);
+          } else {
+            await expect(answer).rejects.toBeInstanceOf(AddressRefusedError);
+            expect(hits).not.toContain(never);
+          }
+          // The native side never follows a redirect by itself.
+          expect(calls.every((c) => c.disableRedirects === true)).toBe(true);
+        }
+      });
+    }
   });
 
   it('an answer that never comes is a failure after the time-out', async () => {
     vi.useFakeTimers();
     try {
-      const net = createPhoneNet(() => new Promise(() => undefined), fakeFilesystem().fs);
+      const net = createPhoneNet({ request: () => new Promise(() => undefined) }, fakeFilesystem().fs);
       const got = net.get('https://x/slow', { timeout: 1000 });
       const check = expect(got).rejects.toThrow(/1000 ms/);
       await vi.advanceTimersByTimeAsync(1000);
