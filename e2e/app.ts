@@ -2,7 +2,7 @@
 // here is on a state, on the page's clock (see clock.ts).
 import { inject } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import type { SimWindow } from './browser';
+import { exposeMainPage, type AppWindow, type SimWindow } from './browser';
 import { isClockHeld, runClock, runUntil, shown, type Within } from './clock';
 
 export const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
@@ -59,7 +59,25 @@ export async function connect(page: Page, device: 'two' | 'eight' | 'nine', prep
   if (prepare) await prepare(page);
   await tapWhenShown(page, page.getByTestId('startup-skip'));
   await tapWhenShown(page, screen(page, 'search').getByTestId('device-row').first(), { within: 8000 });
-  await shown(page, screen(page, 'home'), { within: 15_000, message: 'the home page after the connection' });
+  await linkedHome(page);
+}
+
+const HOME_MAIN_PAGE = 2;
+
+/**
+ * Waits until the app has settled on the home page of a connected device:
+ * the link is up and the app has seen it (the page went through the
+ * device-type check, which also shows the home page), the device has told
+ * its channel count, and the home page is on screen.
+ */
+export async function linkedHome(page: Page, opts: Within = {}): Promise<void> {
+  await exposeMainPage(page);
+  await runUntil(page, async () => await page.evaluate((home) => {
+    const s = (window as unknown as AppWindow).mainPage.s;
+    const bt = s.BluetoothDeviceInfo;
+    return bt.ConnectionDevice && bt.ConnectionDeviceCmp && s.CurrentBrightnessPulseEditAmountMax > 0
+      && s.WorkInfo.CurrentPageDisplayStage1_Index === home;
+  }, HOME_MAIN_PAGE) && await screen(page, 'home').isVisible(), { within: 15_000, message: 'the home page of the connected device', ...opts });
 }
 
 /** Home page → "Settings": the settings screen on the timer sub-page, the list below. */
