@@ -14,6 +14,8 @@ export const toast = (page: Page) => page.getByTestId('toast');
 /** Whether the element is on screen and the one a finger at its centre would touch. */
 export async function takesTouch(target: Locator): Promise<boolean> {
   if (!(await target.isVisible())) return false;
+  // As a tap would, first bring it into view.
+  await target.evaluate((el) => el.scrollIntoView({ block: 'nearest', inline: 'nearest' })).catch(() => undefined);
   return target.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);

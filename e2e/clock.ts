@@ -54,6 +54,8 @@ export async function runClock(page: Page, ms: number): Promise<void> {
 export interface Within {
   /** Page time the state may take to come, in ms. */
   within?: number;
+  /** The same as `within`, as Playwright's and Vitest's waits name it. */
+  timeout?: number;
   /** Page time run between two looks, in ms. */
   step?: number;
   /** Says what was awaited when the wait fails. */
@@ -67,7 +69,7 @@ export interface Within {
  * margin for a busy machine).
  */
 export async function runUntil(page: Page, holds: () => Promise<boolean> | boolean, opts: Within = {}): Promise<void> {
-  const within = opts.within ?? DEFAULT_WITHIN_MS;
+  const within = opts.within ?? opts.timeout ?? DEFAULT_WITHIN_MS;
   const what = opts.message ?? 'the awaited state';
   if (!held.has(page)) {
     await expect.poll(async () => await holds(), { timeout: within * 3, message: what }).toBe(true);
@@ -94,7 +96,7 @@ type SoonAssertion<T> = ReturnType<typeof expect.poll<T>>;
  * bound.
  */
 export function soon<T>(page: Page, read: () => Promise<T> | T, opts: Within = {}): SoonAssertion<T> {
-  const within = opts.within ?? DEFAULT_WITHIN_MS;
+  const within = opts.within ?? opts.timeout ?? DEFAULT_WITHIN_MS;
   if (!held.has(page)) return expect.poll(read, { timeout: within * 3, message: opts.message });
   const step = opts.step ?? DEFAULT_STEP_MS;
 
@@ -131,4 +133,12 @@ export async function shown(page: Page, target: { isVisible(): Promise<boolean> 
 /** Waits until the element is off screen (hidden or gone), running the page's clock. */
 export async function gone(page: Page, target: { isVisible(): Promise<boolean> }, opts: Within = {}): Promise<void> {
   await runUntil(page, async () => !(await target.isVisible()), { message: 'off screen', ...opts });
+}
+
+/** `locator.waitFor` on the page's clock: waits until the element is on screen, or with `state: 'hidden'` off it. */
+export async function waitOn(
+  page: Page, target: { isVisible(): Promise<boolean> }, opts: Within & { state?: 'visible' | 'hidden' | 'attached' } = {},
+): Promise<void> {
+  if (opts.state === 'hidden') await gone(page, target, { message: `${String(target)} off screen`, ...opts });
+  else await shown(page, target, { message: `${String(target)} on screen`, ...opts });
 }
