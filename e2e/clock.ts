@@ -135,6 +135,16 @@ export async function gone(page: Page, target: { isVisible(): Promise<boolean> }
   await runUntil(page, async () => !(await target.isVisible()), { message: 'off screen', ...opts });
 }
 
+/**
+ * Waits until the page's CSS animations and transitions have ended. They
+ * run on the browser's own time, not on the page's clock: this polls on the
+ * wall clock, for what a screenshot should show settled.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+    { timeout: WALL_LIMIT_MS, message: 'the animations ended' }).toBe(0);
+}
+
 /** `locator.waitFor` on the page's clock: waits until the element is on screen, or with `state: 'hidden'` off it. */
 export async function waitOn(
   page: Page, target: { isVisible(): Promise<boolean> }, opts: Within & { state?: 'visible' | 'hidden' | 'attached' } = {},

@@ -7,7 +7,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, phone, screenshot, type SimWindow } from './browser';
-import { modal, screen } from './app';
+import { linkedHome, modal, screen, tapWhenShown } from './app';
+import { animationsDone, runClock, soon, waitOn } from './clock';
 
 const PHONE_CLOCK = '2025-03-07T09:05:00';
 
@@ -30,10 +31,8 @@ const selectedText = (col: Locator) => col.locator('[aria-selected="true"]').inn
 async function connect(page: Page, extra = ''): Promise<void> {
   await page.goto(inject('baseUrl') + '?device=eight&clock=' + PHONE_CLOCK + extra);
   await tapWhenShown(page, page.getByTestId('startup-skip'), { within: 5000 });
-  const row = screen(page, 'search').getByTestId('device-row');
-  await waitOn(page, row.first(), { timeout: 8000 });
-  await tapWhenShown(page, row.first());
-  await waitOn(page, screen(page, 'home'), { state: 'visible', timeout: 15000 });
+  await tapWhenShown(page, screen(page, 'search').getByTestId('device-row').first(), { within: 8000 });
+  await linkedHome(page);
 }
 
 /** Home page → "Settings" → the Date&Time row. */
@@ -59,7 +58,7 @@ async function dragRows(col: Locator, rows: number): Promise<void> {
   await touch('touchstart', y0);
   for (let i = 1; i <= 6; i++) {
     await touch('touchmove', y0 - (rows * rowHeight * i) / 6);
-    await col.page().waitForTimeout(15);
+    await runClock(col.page(), 15);
   }
   await touch('touchend', y0 - rows * rowHeight);
 }
@@ -145,7 +144,8 @@ describe('the Date&Time page', () => {
       // A drag of two rows down brings the day two back.
       await dragRows(day, -2);
       await soon(page, () => selectedText(day), { timeout: 2000 }).toBe('26');
-      await page.waitForTimeout(300);
+      // The wheel settles.
+      await animationsDone(page);
       await screenshot(page, 'set-date-wheel');
 
       await tapWhenShown(page, settings(page, 'set-date-ok'));
@@ -180,7 +180,7 @@ describe('the Date&Time page', () => {
       await page.keyboard.press('ArrowDown');
       await soon(page, () => selectedText(second), { timeout: 2000 }).toBe('01');
       // The wheel settles.
-      await page.waitForTimeout(300);
+      await animationsDone(page);
       await screenshot(page, 'set-time-wheel');
 
       await tapWhenShown(page, settings(page, 'set-time-ok'));
@@ -210,7 +210,7 @@ describe('the home pop-ups', () => {
         .toEqual(['A01:Ringing', '07:00', 'Only once', modeName, '100%&100%', 'NULL&NULL']);
       await screenshot(page, 'alarm-ringing');
       // The frames keep coming every half second: the pop-up stays well past its 200-tick time-out.
-      await page.waitForTimeout(2500);
+      await runClock(page, 2500);
       expect(await popup.isVisible()).toBe(true);
 
       await tapWhenShown(page, popup.getByTestId('alarm-exit'));
@@ -218,7 +218,8 @@ describe('the home pop-ups', () => {
         .toEqual(['zd+ExitAlarm=0']);
       await waitOn(page, screen(page, 'home'), { state: 'visible', timeout: 2000 });
       expect(await page.evaluate(() => (window as unknown as SimWindow).sim.model.ringing)).toBeNull();
-      await page.waitForTimeout(1500);
+      // Longer than the device's ringing frames come apart: none brings the pop-up back.
+      await runClock(page, 1500);
       expect(await popup.isVisible()).toBe(false);
       expect(await screen(page, 'home').isVisible()).toBe(true);
     } finally {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, phone, screenshot } from './browser';
+import { tapWhenShown } from './app';
+import { soon, waitOn } from './clock';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });

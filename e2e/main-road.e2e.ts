@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, phone, screenshot, type SimWindow } from './browser';
-import { inScreen, modal, open, screen } from './app';
+import { inScreen, linkedHome, modal, open, screen, tapWhenShown } from './app';
+import { soon, waitOn } from './clock';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -55,7 +56,9 @@ async function lift(target: Locator): Promise<void> {
 
 describe('the main road', () => {
   it('finds the device, connects, shows and drives its state, and survives a dropped link', async () => {
-    const { context, page } = await phone(browser);
+    // On real time, as a person meets the app: the one run in which the app's own pace, not the
+    // test's clock, sets when the scan, the connection stages and the reconnection come.
+    const { context, page } = await phone(browser, undefined, { clock: 'real' });
     try {
       // A two-channel device, with values of its own so the home page can only have them from the device.
       await page.goto(inject('baseUrl') + '?device=two');
@@ -89,7 +92,7 @@ describe('the main road', () => {
       // A tap connects; the home page names the device and shows its timer, mode and channels.
       await tapWhenShown(page, row.first());
       const home = screen(page, 'home');
-      await waitOn(page, home, { state: 'visible', timeout: 15000 });
+      await linkedHome(page);
       await soon(page, () => inScreen(page, 'home', 'connected-text').innerText()).toBe('Connected:' + device.name);
       const shown = await snapshot(page);
       await soon(page, () => inScreen(page, 'home', 'home-timer').innerText(), { timeout: 5000 }).toBe('12:00');
@@ -115,7 +118,7 @@ describe('the main road', () => {
       await waitOn(page, screen(page, 'search'), { state: 'visible', timeout: 2000 });
       // Its notice comes after the jump to the search page, which would otherwise erase it.
       await waitOn(page, page.getByTestId('toast').getByText('Reconnecting2...'), { state: 'visible', timeout: 500 });
-      await waitOn(page, home, { state: 'visible', timeout: 15000 });
+      await linkedHome(page);
       await soon(page, () => snapshot(page).then((s) => s.connected)).toBe(true);
       await soon(page, () => inScreen(page, 'home', 'connected-text').innerText()).toBe('Connected:' + device.name);
 

@@ -5,6 +5,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launch, phone, screenshot, type SimWindow } from './browser';
+import { linkedHome, tapWhenShown } from './app';
+import { soon, waitOn } from './clock';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -67,10 +69,8 @@ async function openTimerPage(page: Page): Promise<void> {
     m.timer.remainingSec = 15 * 60;
   }));
   await tapWhenShown(page, page.getByTestId('startup-skip'), { within: 5000 });
-  const row = screen(page, 'search').getByTestId('device-row');
-  await waitOn(page, row.first(), { timeout: 8000 });
-  await tapWhenShown(page, row.first());
-  await waitOn(page, screen(page, 'home'), { state: 'visible', timeout: 15000 });
+  await tapWhenShown(page, screen(page, 'search').getByTestId('device-row').first(), { within: 8000 });
+  await linkedHome(page);
   await tapWhenShown(page, screen(page, 'home').getByTestId('home-list-settings'));
   const settings = screen(page, 'settings');
   await waitOn(page, settings, { state: 'visible', timeout: 5000 });
