@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, phone, screenshot, type SimWindow } from './browser';
-import { connect, modal, nextPageData, openRow, openSettings, settings, tapWhenShown } from './app';
+import { connect, modal, nextPageData, openRow, openSettings, settings, shownText, tapWhenShown } from './app';
 import { runClock, soon, waitOn } from './clock';
 
 /** A display frame. */
@@ -240,7 +240,7 @@ describe('the alarm editor', () => {
       expect(await modal(page).innerText()).toContain('Compatibility notes');
       await screenshot(page, 'alarm-compatibility');
       await tapWhenShown(page, modal(page).getByText('exit', { exact: true }));
-      await soon(page, () => toast(page).innerText(), { timeout: 2000 }).toContain('Exit');
+      await soon(page, () => shownText(toast(page)), { timeout: 2000 }).toContain('Exit');
       expect(await settings(page, 'alarm-edit-panel').isVisible()).toBe(false);
       expect(await settings(page, 'alarm-list').isVisible()).toBe(true);
 

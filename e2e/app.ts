@@ -11,6 +11,9 @@ export const modal = (page: Page) => page.getByTestId('modal');
 export const settings = (page: Page, testId: string) => inScreen(page, 'settings', testId);
 export const toast = (page: Page) => page.getByTestId('toast');
 
+/** The text of what the locator finds now, "" when it finds nothing: a read that never waits for the element. */
+export const shownText = (target: Locator): Promise<string> => target.allInnerTexts().then((t) => t.join(''));
+
 /** Whether the element is on screen and the one a finger at its centre would touch. */
 export async function takesTouch(target: Locator): Promise<boolean> {
   if (!(await target.isVisible())) return false;

@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, phone, screenshot, type SimWindow } from './browser';
-import { linkedHome, modal, screen, tapWhenShown } from './app';
+import { linkedHome, modal, screen, shownText, tapWhenShown } from './app';
 import { animationsDone, runClock, soon, waitOn } from './clock';
 
 const PHONE_CLOCK = '2025-03-07T09:05:00';
@@ -102,7 +102,7 @@ describe('the Date&Time page', () => {
       expect(await modal(page).innerText()).toContain('Sync System DateTime');
       await screenshot(page, 'date-time-sync-dialog');
       await tapWhenShown(page, modal(page).getByText('cancel', { exact: true }));
-      await soon(page, () => toast(page).innerText(), { timeout: 2000 }).toContain('cancel');
+      await soon(page, () => shownText(toast(page)), { timeout: 2000 }).toContain('cancel');
       expect((await commandLines(page)).filter((l) => l.startsWith('zd+setdatetime'))).toEqual([]);
 
       await tapWhenShown(page, settings(page, 'sync-time'));

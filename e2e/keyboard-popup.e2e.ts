@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { exposeMainPage, launch, phone, screenshot, type AppWindow, type SimWindow } from './browser';
-import { connect as connectTo, screen, tapWhenShown } from './app';
+import { connect as connectTo, screen, shownText, tapWhenShown } from './app';
 import { FINGER_GAP_MS, gone, runClock, shown, soon } from './clock';
 
 let browser: Browser;
@@ -106,11 +106,11 @@ describe('the keypad on the timer ring', () => {
       // The simulated device allows at most 60 minutes: a third digit is cut to that.
       await sim(page).clear();
       await typeKeys(page, '5');
-      await soon(page, () => toast(page).innerText()).toBe('Max:60');
+      await soon(page, () => shownText(toast(page))).toBe('Max:60');
       expect(await display(page).innerText()).toBe('60');
       await screenshot(page, 'keypad-ring-max');
       await typeKeys(page, 'del', 'del');
-      await soon(page, () => toast(page).innerText()).toBe('Min:1');
+      await soon(page, () => shownText(toast(page))).toBe('Min:1');
       await typeKeys(page, '2', '5');
       expect(await display(page).innerText()).toBe('25');
       // Each key redraws the ring.
@@ -135,7 +135,7 @@ describe('the keypad on the timer ring', () => {
       expect(await display(page).innerText()).toBe('27');
       await page.keyboard.press('Escape');
       await gone(page, keypad(page), { within: 2000 });
-      await soon(page, () => toast(page).innerText()).toBe('Return key pressed!!!');
+      await soon(page, () => shownText(toast(page))).toBe('Return key pressed!!!');
       // Longer than any send of the app takes to reach the device: nothing came.
       await runClock(page, 800);
       expect(await valueLines(page)).toEqual([]);

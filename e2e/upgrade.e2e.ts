@@ -7,6 +7,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone, screenshot, type SimWindow } from './browser';
+import { linkedHome, shownText, tapWhenShown } from './app';
+import { soon, waitOn } from './clock';
 import { fixtureDocument, fixturePackageText, fixturePacks, startFixtureServer, type FixtureServer } from './upgradeFixtures';
 
 let browser: Browser;
@@ -42,10 +44,8 @@ const bootSubs = (page: Page) => page.evaluate(() => (window as unknown as SimWi
 async function openConnected(page: Page): Promise<void> {
   await page.goto(inject('baseUrl') + '?controlServer=' + encodeURIComponent(server.url));
   await tapWhenShown(page, page.getByTestId('startup-skip'), { within: 5000 });
-  const device = screen(page, 'search').getByTestId('device-row');
-  await waitOn(page, device.first(), { timeout: 8000 });
-  await tapWhenShown(page, device.first());
-  await waitOn(page, screen(page, 'home'), { state: 'visible', timeout: 15000 });
+  await tapWhenShown(page, screen(page, 'search').getByTestId('device-row').first(), { within: 8000 });
+  await linkedHome(page);
 }
 
 /** Releases a slider at `value`, as a finger lifted there. */
@@ -89,7 +89,7 @@ describe('the upgrade page', () => {
       await waitOn(page, service(page).getByTestId('upgrade-page'), { state: 'visible' });
       await waitOn(page, modal(page).getByText('The current version is:1057, the updated version is:1058', { exact: false }), { timeout: 5000 });
       await tapWhenShown(page, modal(page).getByText('cancel', { exact: true }));
-      await soon(page, () => toast(page).innerText()).toContain('cancel');
+      await soon(page, () => shownText(toast(page))).toContain('cancel');
       // Every later entry (the burn's reconnection comes back here too) fetches again: no more offers.
       server.doc = fixtureDocument(1057, listed);
       await soon(page, () => service(page).getByTestId('upgrade-firmware-0').innerText(), { timeout: 5000 }).toContain('1:kelo-fw-2.json');
@@ -102,7 +102,7 @@ describe('the upgrade page', () => {
       await tapWhenShown(page, service(page).getByTestId('upgrade-import'));
       await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }));
       await (await chooser).setFiles({ name: 'fw-small.txt', mimeType: 'text/plain', buffer: Buffer.from(fixturePackageText()) });
-      await soon(page, () => toast(page).innerText(), { timeout: 10000 }).toContain('Import file successful');
+      await soon(page, () => shownText(toast(page)), { timeout: 10000 }).toContain('Import file successful');
       expect(await row(page, 'File mame：').innerText()).toContain('fw-small.txt');
       expect(await row(page, 'File size：').innerText()).toBe(`${fixturePackageText().length} Byte`);
       expect(await row(page, 'Total package quantity：').innerText()).toBe('0/3');
@@ -115,7 +115,7 @@ describe('the upgrade page', () => {
       await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }));
       await soon(page, () => row(page, 'Burning stage：').innerText(), { timeout: 10000 }).toBe('Stage3');
       await screenshot(page, 'upgrade-burning');
-      await soon(page, () => toast(page).innerText().catch(() => ''), { timeout: 30000, interval: 50 }).toContain('Burn completed');
+      await soon(page, () => shownText(toast(page)), { timeout: 30000, step: 50 }).toContain('Burn completed');
       expect(await row(page, 'Total package quantity：').innerText()).toBe('3/3');
       expect(await row(page, 'Burning progress：').innerText()).toBe('100 % burnt');
       expect(await row(page, 'Pack size：').innerText()).toBe('2048/0 Byte');
@@ -128,7 +128,7 @@ describe('the upgrade page', () => {
 
       // 2 s later the device starts its new program, which drops the link; the app reconnects to the home page.
       await waitOn(page, screen(page, 'search'), { state: 'visible', timeout: 10000 });
-      await waitOn(page, screen(page, 'home'), { state: 'visible', timeout: 20000 });
+      await linkedHome(page, { within: 20_000 });
       await jump(page, SETTING_HOME_PAGE, UPGRADE_PAGE);
       await waitOn(page, service(page).getByTestId('upgrade-firmware-0'), { state: 'visible' });
 
@@ -136,7 +136,7 @@ describe('the upgrade page', () => {
       await tapWhenShown(page, service(page).getByTestId('upgrade-firmware-0'));
       await waitOn(page, modal(page).getByText('Download prompt'));
       await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }));
-      await soon(page, () => toast(page).innerText(), { timeout: 10000 }).toContain('Import file successful');
+      await soon(page, () => shownText(toast(page)), { timeout: 10000 }).toContain('Import file successful');
       expect(await row(page, 'File mame：').innerText()).toBe('kelo-fw-2.json');
       expect(await row(page, 'File time：').innerText()).toBe('2025-06-01');
       expect(await row(page, 'File path：').innerText()).toBe(`${server.url}/fw/kelo-fw-2.json`);
@@ -145,7 +145,7 @@ describe('the upgrade page', () => {
       // A download the server answers with 404 hides its indicator and says so.
       await tapWhenShown(page, service(page).getByTestId('upgrade-firmware-1'));
       await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }));
-      await soon(page, () => toast(page).innerText(), { timeout: 5000 }).toContain('Download failed (404)');
+      await soon(page, () => shownText(toast(page)), { timeout: 5000 }).toContain('Download failed (404)');
       expect(await page.getByTestId('loading').count()).toBe(0);
       expect(await row(page, 'File mame：').innerText()).toBe('kelo-fw-2.json');
     } finally {
