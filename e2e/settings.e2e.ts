@@ -171,6 +171,45 @@ describe('the two-channel brightness page', () => {
   });
 });
 
+describe('the number keyboard on the two-channel brightness page', () => {
+  it('sends a typed value only at OK: a touch on the other channel sends that channel and takes the keyboard there', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await connect(page, 'two', (p) => p.evaluate(() => (window as unknown as SimWindow).sim.control.update((m) => {
+        m.channels[0].brightness = 5;
+        m.channels[1].brightness = 35;
+      })));
+      await openSettings(page);
+      await openRow(page, 'Brightness');
+      const value = (c: number) => settings(page, `brightness-value-${c}`);
+      await soon(page, () => value(0).innerText()).toBe('5%');
+      const display = settings(page, 'keyboard-display');
+
+      // Opening the keyboard on RED sends RED's value once more; a key changes the value on screen only.
+      await tapWhenShown(page, value(0));
+      await waitOn(page, settings(page, 'number-keyboard'));
+      await soon(page, () => channelCommands(page, 'zd+bright=')).toEqual(['zd+bright=1,5']);
+      await tapWhenShown(page, settings(page, 'keyboard-key-7'));
+      expect(await display.innerText()).toBe('57');
+      expect(await value(0).innerText()).toBe('57%');
+
+      // "+" on NIR: NIR's new value goes out, the keyboard moves to NIR; RED's typed 57 stays unsent.
+      await tapWhenShown(page, settings(page, 'brightness-add-1'));
+      await soon(page, () => channelCommands(page, 'zd+bright=')).toEqual(['zd+bright=1,5', 'zd+bright=2,36']);
+      expect(await display.innerText()).toBe('36');
+      // More of the app's time than any send takes to arrive, and the keyboard's OK, which commits NIR.
+      await runClock(page, 600);
+      await tapWhenShown(page, settings(page, 'keyboard-key-ok'));
+      await soon(page, () => channelCommands(page, 'zd+bright=')).toEqual(['zd+bright=1,5', 'zd+bright=2,36', 'zd+bright=2,36']);
+      await runClock(page, 600);
+      expect(await channelCommands(page, 'zd+bright=1,')).toEqual(['zd+bright=1,5']);
+      expect((await model(page)).channels[0].brightness).toBe(5);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 /** A finger put on a horizontal bar at `from` of its width, moved to `to`, and lifted. */
 async function dragHorizontal(bar: Locator, from: number, to: number): Promise<void> {
   const area = bar.locator('.arvo-progress__touch').first();
