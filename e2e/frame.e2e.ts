@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launch, phone, screenshot } from './browser';
+import { tapWhenShown } from './app';
+import { soon, waitOn } from './clock';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -10,9 +12,9 @@ describe('the app in a phone-sized browser', () => {
   it('opens on the start-up page, which hands over to the main page by itself', async () => {
     const { context, page } = await phone(browser);
     await page.goto(inject('baseUrl'));
-    await page.getByTestId('startup-still').waitFor();
-    await page.getByTestId('startup-skip').waitFor({ timeout: 3000 });
-    await page.getByTestId('page-frame').waitFor({ timeout: 10000 });
+    await waitOn(page, page.getByTestId('startup-still'));
+    await waitOn(page, page.getByTestId('startup-skip'), { timeout: 3000 });
+    await waitOn(page, page.getByTestId('page-frame'), { timeout: 10000 });
     expect(await page.getByTestId('startup-page').count()).toBe(0);
     await context.close();
   });
@@ -20,13 +22,13 @@ describe('the app in a phone-sized browser', () => {
   it('shows the privacy prompt before the first start on Android, and starts once agreed', async () => {
     const { context, page } = await phone(browser);
     await page.goto(inject('baseUrl') + '?os=android');
-    await page.getByText('Service Agreement and Privacy Policy', { exact: true }).waitFor();
-    await page.getByText('I disagree temporarily', { exact: true }).tap();
-    await page.getByText('confirmation prompt', { exact: true }).waitFor();
-    await page.getByText('Agree and accept!!', { exact: true }).tap();
-    await page.getByTestId('startup-page').waitFor();
+    await waitOn(page, page.getByText('Service Agreement and Privacy Policy', { exact: true }));
+    await tapWhenShown(page, page.getByText('I disagree temporarily', { exact: true }));
+    await waitOn(page, page.getByText('confirmation prompt', { exact: true }));
+    await tapWhenShown(page, page.getByText('Agree and accept!!', { exact: true }));
+    await waitOn(page, page.getByTestId('startup-page'));
     await page.reload();
-    await page.getByTestId('startup-page').waitFor();
+    await waitOn(page, page.getByTestId('startup-page'));
     expect(await page.getByTestId('privacy-prompt').count()).toBe(0);
     await context.close();
   });
@@ -34,16 +36,16 @@ describe('the app in a phone-sized browser', () => {
   it('mounts the 750-unit page frame with its top strip and shows the search screen region', async () => {
     const { context, page } = await phone(browser);
     await page.goto(inject('baseUrl'));
-    await page.getByTestId('startup-skip').tap();
+    await tapWhenShown(page, page.getByTestId('startup-skip'));
     const frame = page.getByTestId('page-frame');
-    await frame.waitFor();
+    await waitOn(page, frame);
     const f = (await frame.boundingBox())!;
     const strip = (await page.getByTestId('top-strip').boundingBox())!;
     // 750 units across the window; the strip is 40 units scaled by the window's aspect ratio.
     expect(f.width).toBeCloseTo(390, 0);
     expect(f.height).toBeCloseTo(844, 0);
     expect(strip.height).toBeCloseTo((390 / 750) * 40 * (844 / 390), 0);
-    await expect.poll(() => page.locator('[data-screen="search"]').isVisible()).toBe(true);
+    await soon(page, () => page.locator('[data-screen="search"]').isVisible()).toBe(true);
     expect(await page.locator('[data-screen="startup"]').isVisible()).toBe(false);
     await screenshot(page, 'frame');
     await context.close();

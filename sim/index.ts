@@ -5,6 +5,7 @@
 export * from './central';
 export { SimDevice } from './device';
 export { SimBootloader, SIM_PACK_SIZE, ERASED_BYTE } from './bootloader';
+export { SIM_MAKER_DOCUMENTS, simulatedMakerAddress, type SimMakerDocument } from './maker';
 export type { BootloaderOptions, BurnFrameRecord, BurnStageRequest, DropPoint } from './bootloader';
 export type {
   BinaryCommandRecord,

@@ -15,7 +15,7 @@ import { WakeWorkTick, WorkTickStatsOf } from './app/tickSchedule';
 import { createMainPage } from './app/page';
 import { DEFAULT_CONTROL_SERVER } from './core/page';
 import { UserPageJumpAutoDeal } from './core/navigation';
-import { createSimCentral } from '../sim';
+import { createSimCentral, SIM_MAKER_DOCUMENTS, simulatedMakerAddress } from '../sim';
 import { createBrowserPlatform, type BrowserPlatform } from './platform/browser';
 import type { BleCentral } from './platform/ble/contract';
 import { createBrowserClock, parseLocalTime } from './platform/browser/clock';
@@ -81,13 +81,21 @@ if (phoneOs) {
 }
 const { platform, feedbackView, shellView, pressBack } = made;
 // The maker's server for the remote control document is a setting of the build (`VITE_CONTROL_SERVER`,
-// HTTPS). A test build (`VITE_TEST_FIXTURES=1`, made only by the browser tests) also accepts plain http
-// to the loopback address, takes its fixture server from the address (`?controlServer=`) and hands the
-// tests a way to open a page.
-const controlServer = (testBuild && params.get('controlServer')) || import.meta.env.VITE_CONTROL_SERVER || DEFAULT_CONTROL_SERVER;
+// HTTPS); a build that names none fetches no document. A test build (`VITE_TEST_FIXTURES=1`, made only by
+// the browser tests) also accepts plain http to the loopback address, takes its fixture server from the
+// address (`?controlServer=`) and hands the tests a way to open a page.
+// The development build against the simulated device, with no server named, fetches from the development
+// server, which stands in for the maker's (sim/maker.ts): `?control=update` or `?control=disabled` picks a
+// document that offers an app update or disables this version. Its firmware is for the simulated device
+// only, so a build that talks to real devices (Web Bluetooth, the phone) never gets it.
+const simulatedMaker = import.meta.env.DEV && !testBuild && !phoneOs && bleChoice !== 'web' && !import.meta.env.VITE_CONTROL_SERVER;
+const controlServer = (testBuild && params.get('controlServer')) || import.meta.env.VITE_CONTROL_SERVER || (simulatedMaker
+  ? simulatedMakerAddress(window.location.origin, SIM_MAKER_DOCUMENTS.find((d) => d === params.get('control')) ?? 'current')
+  : DEFAULT_CONTROL_SERVER);
+const developmentOrigin = simulatedMaker ? window.location.origin : '';
 // `?tick=5ms` runs the work tick on a plain 5 ms interval instead of its schedule, to compare the two.
 const tickEvery5ms = params.get('tick') === '5ms';
-const page = createMainPage(platform, undefined, { controlServer, allowLoopbackHttp: testBuild, tickEvery5ms });
+const page = createMainPage(platform, undefined, { controlServer, allowLoopbackHttp: testBuild, developmentOrigin, tickEvery5ms });
 regularSearch = () => page.s.DevicePageSyncDisplay.SearchPageInfo.BluetoothFilterStatus === SEARCH_MODE_REGULAR;
 // Every touch, pointer and key event wakes the work tick before any handler sees it, so the tick has
 // caught up with every tick due by then, as a 5 ms interval would have.

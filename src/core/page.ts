@@ -33,10 +33,20 @@ export interface PageHooks {
 
 /** Settings of the build that the page reads. */
 export interface PageSettings {
-  /** The maker's web server (scheme, host and port) that publishes the remote control document; HTTPS only. */
+  /**
+   * The maker's web server (scheme, host and port) that publishes the remote
+   * control document; HTTPS only. Empty when the build names none: nothing is
+   * then fetched.
+   */
   controlServer: string;
   /** Test builds only: plain http to a loopback address is accepted, for local test fixtures and nothing else. */
   allowLoopbackHttp: boolean;
+  /**
+   * Development builds only: the development server's own origin (scheme,
+   * host and port), which stands in for the maker's server; plain http to
+   * exactly this origin is accepted. Empty everywhere else.
+   */
+  developmentOrigin: string;
   /**
    * The work tick runs on a 5 ms interval whatever there is to do, instead of
    * sleeping while nothing is due. For comparisons only: the behaviour is
@@ -45,8 +55,8 @@ export interface PageSettings {
   tickEvery5ms: boolean;
 }
 
-/** Stands in for the maker's server until a build names it (`VITE_CONTROL_SERVER`). */
-export const DEFAULT_CONTROL_SERVER = 'https://control.example.com';
+/** No server until a build names one (`VITE_CONTROL_SERVER`): the app then fetches no control document. */
+export const DEFAULT_CONTROL_SERVER = '';
 
 export interface Page {
   s: Store;
@@ -70,6 +80,6 @@ export function createPage(
 ): Page {
   return {
     s, p, g: createGlobal(p.storage, p.shell), h: { ...NO_HOOKS, ...hooks },
-    settings: { controlServer: DEFAULT_CONTROL_SERVER, allowLoopbackHttp: false, tickEvery5ms: false, ...settings },
+    settings: { controlServer: DEFAULT_CONTROL_SERVER, allowLoopbackHttp: false, developmentOrigin: '', tickEvery5ms: false, ...settings },
   };
 }

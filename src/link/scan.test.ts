@@ -184,6 +184,19 @@ describe('scan stages', () => {
     expect(d.methods(from).slice(0, 3)).toEqual(['closeAdapter', 'openAdapter', 'startDiscovery']);
   });
 
+  it('two presses 5 ms apart start one scan: the first press\'s timer runs and cancels the second\'s', async () => {
+    const page = createTestPage();
+    const d = new StageDriver(page);
+    StartSearchBluetoothDevicesButton(page, 0);
+    await vi.advanceTimersByTimeAsync(5);
+    StartSearchBluetoothDevicesButton(page, 0);
+    // Long past both presses' 10 ms: the adapter has been closed and opened again.
+    await d.until(() => d.of('openAdapter').length > 0, 200);
+    expect(page.p.feedback.loadingShown).toEqual(['Searching']);
+    expect(d.of('closeAdapter')).toHaveLength(1);
+    expect(page.s.TimeOut_RunID[26]).toBe(0);
+  });
+
   interface FailureCase {
     name: string;
     os?: 'android' | 'ios';

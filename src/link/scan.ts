@@ -8,10 +8,12 @@
  */
 import { Current_APP_Version } from '../core/global';
 import type { Page } from '../core/page';
-import { RequestToReapplyForPermission } from '../core/permission';
+import { RequestToReapplyForPermission, showBluetoothPermissionDialog } from '../core/permission';
 import { armTimerSlot } from '../core/slots';
 import { ValueOperate } from '../core/valueOperate';
-import { BLE_ERROR_ADAPTER_OFF, type BleAnswer, type DiscoveredDevice } from '../platform/ble/contract';
+import {
+  BLE_ERROR_ADAPTER_OFF, BLE_ERROR_NO_PERMISSION, BLE_ERROR_NO_WEB_BLUETOOTH, type BleAnswer, type DiscoveredDevice,
+} from '../platform/ble/contract';
 import {
   APP_WORK_PROJECT_FLAG, SEARCH_MODE_REGULAR, STAGE_DELAY_DUE_NOW, type BluetoothDeviceItemInfo,
 } from '../store';
@@ -190,6 +192,15 @@ function onAdapterOpened(page: Page, a: BleAnswer): void {
     const adapter = androidAdapter(page);
     if (adapter && adapter.enabled) fb.showToast({ title: 'Bluetooth turned on' });
     else if (adapter) page.p.androidBluetooth?.enableAdapter();
+    return;
+  }
+  if (a.error.code === BLE_ERROR_NO_WEB_BLUETOOTH) {
+    fb.showToast({ title: 'This browser has no Web Bluetooth', icon: 'none', duration: 3000 });
+    return;
+  }
+  // iOS asks no location, and clearing the app's data there does nothing: the Bluetooth permission is what is missing.
+  if (a.error.code === BLE_ERROR_NO_PERMISSION && page.p.shell.osName() === 'ios') {
+    void showBluetoothPermissionDialog(page);
     return;
   }
   fb.showToast({ title: 'Please open mobile location and authorize', icon: 'none', duration: 3000 });

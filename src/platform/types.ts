@@ -115,10 +115,22 @@ export interface NetResponse<T = unknown> {
   data: T;
 }
 
+export interface NetOptions {
+  /** Milliseconds for the whole request, redirects included (60000 unless given). */
+  timeout?: number;
+  /**
+   * The addresses the request may go to: the one asked for and every
+   * redirect, each checked before it is requested (HTTPS without a user name
+   * or password, unless given). A refused address rejects the request with
+   * an `AddressRefusedError` (`./redirects`).
+   */
+  allow?: (url: string) => boolean;
+}
+
 export interface Net {
-  get(url: string, opts?: { timeout?: number }): Promise<NetResponse>;
+  get(url: string, opts?: NetOptions): Promise<NetResponse>;
   /** Downloads to a temporary file; resolves with its path. */
-  download(url: string, opts?: { timeout?: number }): Promise<{ statusCode: number; tempFilePath: string }>;
+  download(url: string, opts?: NetOptions): Promise<{ statusCode: number; tempFilePath: string }>;
 }
 
 export interface PickedFile {
@@ -176,8 +188,16 @@ export interface PermissionAnswer {
 export interface Permissions {
   /** Android runtime permission request; rejects with {code, message} when the request itself fails. */
   requestAndroid(permissions: string[]): Promise<PermissionAnswer>;
-  /** The app's details page in the Android system settings. */
+  /**
+   * True when this phone finds Bluetooth devices only with location services
+   * on (Android 11 and older) and they are switched off; false otherwise, and
+   * when the platform cannot tell.
+   */
+  locationServicesOff(): Promise<boolean>;
+  /** The app's details page in the Android system settings; the app's page in the iOS Settings app. */
   openAppSettings(): void;
+  /** The system's location settings (Android), where location services are switched on. */
+  openLocationSettings(): void;
   /** Android: clear all of the app's data; the system then closes the app. */
   clearAppData(): void;
 }

@@ -157,6 +157,27 @@ describe('the pack stage', () => {
     expect(toHex(lastFrame(page).bytes)).toBe('AA CC 40 00 02 00 0A 01 02 0F');
   });
 
+  it('with the link down when the start of the new program is due, it waits in its slot and sends once the link is back', async () => {
+    const page = pageWith([[1]]);
+    await toPackStage(page);
+    ack(page, 0);
+    await advance(5);
+    expect(u(page).BurnFileResultText).toBe('Burn completed');
+    page.s.BluetoothDeviceInfo.ConnectionDevice = false;
+    const isStart = (f: WireFrame) => toHex(f.bytes) === 'AA CC 40 00 02 00 0A 01 02 0F';
+    for (let waited = 0; waited < 4000; waited += 100) await advance(100);
+    expect(frames(page).some(isStart)).toBe(false);
+    // Still waiting: its next look is pending in the slot.
+    expect(page.s.TimeOut_RunID[SLOT_START_UPGRADED]).not.toBe(0);
+    page.s.BluetoothDeviceInfo.ConnectionDevice = true;
+    for (let waited = 0; !frames(page).some(isStart); waited += 100) {
+      expect(waited).toBeLessThan(2000);
+      await advance(100);
+    }
+    expect(frames(page).filter(isStart)).toHaveLength(1);
+    expect(page.s.TimeOut_RunID[SLOT_START_UPGRADED]).toBe(0);
+  });
+
   it('records progress and time at each pack step', async () => {
     const page = pageWith([[1], [2], [3], [4]]);
     await toPackStage(page);

@@ -374,10 +374,8 @@ function armStartUpgraded(page: Page, ms: number, until: number, generation: num
     if (linkReady(page)) {
       SendDataToMasterDevice(page, createSendRequest('', StartUpgradedFrame()));
     } else if (page.p.timers.now() < until) {
-      // Armed after this callback has emptied its slot.
-      page.p.timers.setTimeout(() => {
-        if (rt.generation === generation) armStartUpgraded(page, START_UPGRADED_RETRY_MS, until, generation);
-      }, 0);
+      // The wait goes on in the same slot, where a burn started meanwhile cancels it.
+      armStartUpgraded(page, START_UPGRADED_RETRY_MS, until, generation);
     }
   }, true);
 }

@@ -9,7 +9,7 @@ import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED, BLE_ERROR_WRITE_TOO
 import { CAPACITOR_BLE_ERROR as E } from '../../src/platform/ble/capacitor';
 import { DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID, type SimOptions } from '../../sim';
 import { runBleContractSuite } from '../kit/bleContractSuite';
-import { installFakeBluetoothNative } from '../kit/capacitorBridge';
+import { installFakeBluetoothNative, type AndroidPhone } from '../kit/capacitorBridge';
 import { answerOf, capacitorRig, linkUp, recordingClient, type CapacitorRig } from '../kit/capacitorHarness';
 
 const native = installFakeBluetoothNative('android');
@@ -425,5 +425,50 @@ describe('what the adapter fills in', () => {
     rig.sim.control.sendRaw(Uint8Array.of(9));
     await expect(vi.advanceTimersByTimeAsync(200)).rejects.toThrow('listener fault');
     expect(seen).toEqual([9]);
+  });
+});
+
+describe('what Bluetooth asks for on each Android release', () => {
+  interface ReleaseCase {
+    what: string;
+    phone: Partial<AndroidPhone>;
+    /** the permission dialogs the user saw */
+    dialogs: string[];
+    opens: boolean;
+    /** the scan reports the device */
+    finds?: boolean;
+  }
+  const cases: ReleaseCase[] = [
+    { what: 'Android 12, location refused: Bluetooth all the same', phone: { sdk: 31, location: 'deny' }, dialogs: ['nearby'], opens: true, finds: true },
+    { what: 'Android 14, approximate location only', phone: { sdk: 34, location: 'approximate' }, dialogs: ['nearby'], opens: true, finds: true },
+    { what: 'Android 13, location services off', phone: { sdk: 33, locationServices: false }, dialogs: ['nearby'], opens: true, finds: true },
+    { what: 'Android 12, nearby devices refused', phone: { sdk: 31, nearby: 'deny' }, dialogs: ['nearby'], opens: false },
+    { what: 'Android 11, location granted', phone: { sdk: 30 }, dialogs: ['location'], opens: true, finds: true },
+    { what: 'Android 11, location refused', phone: { sdk: 30, location: 'deny' }, dialogs: ['location'], opens: false },
+    { what: 'Android 11, location services off: the scan runs and finds nothing', phone: { sdk: 30, locationServices: false }, dialogs: ['location'], opens: true, finds: false },
+    { what: 'Android 10 has no approximate location: both are granted', phone: { sdk: 29, location: 'approximate' }, dialogs: ['location'], opens: true, finds: true },
+  ];
+
+  it.each(cases)('$what', async (c) => {
+    const rig = capacitorRig(native, BleClient, { foils: false });
+    native.setAndroid(c.phone);
+    const open = await answerOf(rig.central.openAdapter());
+    expect(open).toMatchObject(c.opens ? { ok: true } : { ok: false, error: { code: E.NOT_INIT, message: 'Permission denied.' } });
+    expect(native.dialogs).toEqual(c.dialogs);
+    if (!c.opens) return;
+    expect((await answerOf(rig.central.startDiscovery())).ok).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    const list = await answerOf(rig.central.getDiscoveredDevices());
+    expect(list.ok && list.value.map((d) => d.deviceId)).toEqual(c.finds ? [rig.deviceId] : []);
+  });
+
+  it('a second open asks nothing more once the permissions are granted', async () => {
+    const rig = capacitorRig(native, BleClient);
+    native.setAndroid({ sdk: 31, location: 'deny' });
+    expect((await answerOf(rig.central.openAdapter())).ok).toBe(true);
+    expect((await answerOf(rig.central.closeAdapter())).ok).toBe(true);
+    expect((await answerOf(rig.central.openAdapter())).ok).toBe(true);
+    expect(native.dialogs).toEqual(['nearby']);
+    expect(native.callsOf('initialize')).toEqual([{ androidNeverForLocation: true }, { androidNeverForLocation: true }]);
   });
 });

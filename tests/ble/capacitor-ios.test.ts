@@ -6,11 +6,13 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ConnectionStateEvent } from '../../src/platform/ble/contract';
-import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED, BLE_ERROR_WRITE_TOO_LONG } from '../../src/platform/ble/contract';
+import {
+  BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED, BLE_ERROR_NO_PERMISSION, BLE_ERROR_WRITE_TOO_LONG,
+} from '../../src/platform/ble/contract';
 import { CAPACITOR_BLE_ERROR as E } from '../../src/platform/ble/capacitor';
 import { DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID } from '../../sim';
 import { runBleContractSuite } from '../kit/bleContractSuite';
-import { installFakeBluetoothNative } from '../kit/capacitorBridge';
+import { installFakeBluetoothNative, type IosPhone } from '../kit/capacitorBridge';
 import { answerOf, capacitorRig, linkUp } from '../kit/capacitorHarness';
 
 const native = installFakeBluetoothNative('ios');
@@ -116,5 +118,25 @@ describe('the MTU the system negotiates, and writes longer than it allows', () =
     await linkUp(rig);
     expect(await write(rig, 244)).toMatchObject({ ok: false, error: { code: BLE_ERROR_WRITE_TOO_LONG } });
     expect((await write(rig, 182)).ok).toBe(true);
+  });
+});
+
+describe('the app\'s Bluetooth authorization', () => {
+  const cases: { what: string; phone: Partial<IosPhone>; dialogs: string[]; code: number | null }[] = [
+    { what: 'refused in the Settings app', phone: { bluetooth: 'denied' }, dialogs: [], code: BLE_ERROR_NO_PERMISSION },
+    { what: 'restricted on this phone', phone: { bluetooth: 'restricted' }, dialogs: [], code: BLE_ERROR_NO_PERMISSION },
+    { what: 'refused when the system asks', phone: { bluetooth: 'notDetermined', answer: 'deny' }, dialogs: ['bluetooth'], code: BLE_ERROR_NO_PERMISSION },
+    { what: 'allowed when the system asks', phone: { bluetooth: 'notDetermined', answer: 'allow' }, dialogs: ['bluetooth'], code: null },
+  ];
+
+  it.each(cases)('$what', async ({ phone, dialogs, code }) => {
+    const rig = capacitorRig(native, BleClient);
+    native.setIos(phone);
+    const open = await answerOf(rig.central.openAdapter());
+    expect(open).toMatchObject(code === null ? { ok: true } : { ok: false, error: { code, message: 'BLE permission denied' } });
+    expect(native.dialogs).toEqual(dialogs);
+    // Refused once, refused again: iOS asks only once.
+    if (code !== null) expect((await answerOf(rig.central.openAdapter())).ok).toBe(false);
+    expect(native.dialogs).toEqual(dialogs);
   });
 });

@@ -8,7 +8,8 @@ import { zd_MasterTimerOnCommand } from '../../src/link/commands';
 import { SCAN_HEARD_NOTHING_TEXT, StartSearchBluetoothDevicesButton } from '../../src/link/scan';
 import { createCapacitorCentral } from '../../src/platform/ble/capacitor';
 import { PageDisplayControl as P } from '../../src/store';
-import { installFakeBluetoothNative } from '../kit/capacitorBridge';
+import { installFakeBluetoothNative, type AndroidPhone } from '../kit/capacitorBridge';
+import { phoneBluetooth } from '../kit/capacitorHarness';
 import { firstDifference } from '../kit/firmwarePackage';
 import { BURN_COMPLETED_TEXT } from '../../src/upgrade/burn';
 import { BURN_STAGE_SEND_PACKS } from '../../src/store/upgrade';
@@ -174,5 +175,61 @@ describe('a burn over the phone\'s stack', () => {
     await app.advance(500);
     expect(native.callsOf('requestConnectionPriority').at(-1)).toMatchObject({ connectionPriority: 0 });
     expect(native.intervalOf(app.sim.deviceId)).toBe(45);
+  });
+});
+
+describe('permissions and location on each Android release, over the phone\'s wiring', () => {
+  /** The app with the phone's Bluetooth and permissions on a phone of that release. */
+  function startOnPhone(phone: Partial<AndroidPhone>, answers: ('confirm' | 'cancel')[] = []): App {
+    const stack = phoneBluetooth(native, BleClient);
+    const app = startApp({
+      central: (sim) => {
+        native.attach(sim);
+        native.setAndroid(phone);
+        return stack.central;
+      },
+      permissions: stack.permissions,
+    });
+    app.page.p.feedback.answers.push(...answers);
+    return app;
+  }
+  const titles = (app: App) => app.page.p.feedback.modals.map((m) => m.opts.title);
+  const opened = (method: string) => native.callsOf(method).length;
+
+  it('Android 12 with location refused and switched off: nothing asked of location, and the main road works', async () => {
+    const app = startOnPhone({ sdk: 31, location: 'deny', locationServices: false });
+    await connectToHome(app);
+    expect(native.dialogs).toEqual(['nearby']);
+    expect([titles(app), opened('openAppSettings'), opened('openLocationSettings')]).toEqual([[], 0, 0]);
+    expect(app.toasts()).not.toContain('Please open mobile location and authorize');
+  });
+
+  it('Android 11 with location services off: asked at start, told so, the location settings on the button; the scan finds nothing', async () => {
+    const app = startOnPhone({ sdk: 30, locationServices: false }, ['confirm']);
+    await app.until(() => opened('openLocationSettings') > 0, 2000, 'the location settings open');
+    expect(native.dialogs).toEqual(['location']);
+    expect(titles(app)).toEqual(['Location not turned on']);
+    expect(opened('openAppSettings')).toBe(0);
+    await app.advance(3000);
+    expect(app.deviceRow()).toBe(-1);
+    expect(native.callsOf('requestLEScan')).toHaveLength(1);
+  });
+
+  it('Android 11 with location refused: the app\'s settings at start, then the scan\'s refusal as before', async () => {
+    const app = startOnPhone({ sdk: 30, location: 'deny' });
+    await app.advance(2000);
+    // Asked at start and again by the scan's adapter open.
+    expect(native.dialogs).toEqual(['location', 'location']);
+    expect(opened('openAppSettings')).toBe(1);
+    expect(app.toasts()).toEqual(['Please open mobile location and authorize', 'cancel']);
+    expect(titles(app)).toEqual(['Apply for permission']);
+    expect(app.deviceRow()).toBe(-1);
+  });
+
+  it('Android 11 with location granted and on: asked once, and the main road works', async () => {
+    const app = startOnPhone({ sdk: 30 });
+    await connectToHome(app);
+    expect(native.dialogs).toEqual(['location']);
+    expect([titles(app), opened('openAppSettings'), opened('openLocationSettings')]).toEqual([[], 0, 0]);
   });
 });

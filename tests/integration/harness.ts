@@ -18,7 +18,7 @@ import type { Page } from '../../src/core/page';
 import { createMainPage } from '../../src/app/page';
 import { WakeWorkTick } from '../../src/app/tickSchedule';
 import { createFakePlatform, FakeClock, type FakeAndroidBluetooth, type FakePlatform } from '../../src/platform/fake';
-import type { AndroidBluetooth, OsName } from '../../src/platform/types';
+import type { AndroidBluetooth, OsName, Permissions } from '../../src/platform/types';
 import type { BleCentral } from '../../src/platform/ble/contract';
 import { ConnectionDeviceClick } from '../../src/link/connection';
 import { PageDisplayControl as P } from '../../src/store';
@@ -59,6 +59,8 @@ export interface AppOptions {
   before?: (sim: SimCentral) => void;
   /** The central the app talks to, in front of the sim (default: the sim itself). */
   central?: (sim: SimCentral) => BleCentral;
+  /** The permissions back end (default: the recording fake); made after the central. */
+  permissions?: () => Permissions;
   /** How the work tick runs: on its schedule (the app's way, the default) or every 5 ms. */
   tick?: 'sleeping' | 'every5ms';
 }
@@ -92,7 +94,10 @@ export function startApp(opts: AppOptions = {}): App {
   const clock = new FakeClock();
   const sim = createSimCentral({ clockNow: () => clock.now(), ...opts.sim });
   const system = new SystemBluetoothSwitch(sim);
-  const platform = createFakePlatform({ ble: opts.central?.(sim) ?? sim, clock, androidBluetooth: system as unknown as FakeAndroidBluetooth });
+  const ble = opts.central?.(sim) ?? sim;
+  const platform = createFakePlatform({
+    ble, clock, androidBluetooth: system as unknown as FakeAndroidBluetooth, ...(opts.permissions ? { permissions: opts.permissions() } : {}),
+  });
   platform.shell.os = opts.os ?? 'android';
   const page = createMainPage(platform, undefined, { tickEvery5ms: opts.tick === 'every5ms' }) as AppPage;
   if (opts.bluetoothOff) system.set(false);

@@ -21,8 +21,18 @@
  * allows, which goes as a long write); Android changes the interval on a
  * connection-priority request.
  *
+ * The phone around the plugin is modelled too. Android (`setAndroid`): the
+ * system release, the permissions the plugin's initialize asks on it, the
+ * user's answers in the permission dialogs, the permissions the app's
+ * manifest declares for that release (a request for one it does not declare
+ * is refused, as Capacitor does), and the location switch, without which a
+ * scan on Android 11 and older finds nothing, silently. iOS (`setIos`): the
+ * app's Bluetooth authorization and the user's answer when the system asks.
+ *
  * Install it before anything loads `@capacitor/core`, then import the plugin.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BleAnswer } from '../../src/platform/ble/contract';
 import { BLE_ERROR_ADAPTER_OFF } from '../../src/platform/ble/contract';
 import { SIM_ERROR, type SimCentral } from '../../sim';
@@ -54,6 +64,75 @@ export interface NativeTimers {
   now(): number;
 }
 
+/** The Android phone the plugin runs on, and what its user answers. */
+export interface AndroidPhone {
+  /** API level: 30 is Android 11, 31 Android 12, 34 Android 14. */
+  sdk: number;
+  /** The answer in the "Nearby devices" dialog (Android 12 and newer). */
+  nearby: 'allow' | 'deny';
+  /** The answer in the location dialog; Android 11 and older offer no "approximate" and grant both. */
+  location: 'precise' | 'approximate' | 'deny';
+  /** The system's location switch. */
+  locationServices: boolean;
+}
+
+/** iOS: the app's Bluetooth authorization, and the user's answer when the system asks. */
+export interface IosPhone {
+  bluetooth: 'allowed' | 'denied' | 'restricted' | 'notDetermined';
+  answer: 'allow' | 'deny';
+}
+
+const ANDROID_DEFAULT: AndroidPhone = { sdk: 34, nearby: 'allow', location: 'precise', locationServices: true };
+const IOS_DEFAULT: IosPhone = { bluetooth: 'allowed', answer: 'allow' };
+
+/** The Android release of an API level. */
+export function androidReleaseOfSdk(sdk: number): number {
+  const table: Record<number, number> = { 24: 7, 25: 7, 26: 8, 27: 8, 28: 9, 29: 10, 30: 11, 31: 12, 32: 12 };
+  return table[sdk] ?? sdk - 20;
+}
+
+/** What an Android WebView on that release tells in its user agent. */
+export function androidWebViewUserAgent(sdk: number): string {
+  return `Mozilla/5.0 (Linux; Android ${androidReleaseOfSdk(sdk)}; Pixel 7 Build/AP2A.240805.005; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/141.0.7390.122 Mobile Safari/537.36`;
+}
+
+interface DeclaredPermission {
+  maxSdk?: number;
+  flags: string[];
+}
+
+/**
+ * The permissions the app's merged manifest declares: the app's own elements
+ * (which replace the plugin's) and the plugin's for the rest.
+ */
+function declaredPermissions(): Map<string, DeclaredPermission> {
+  const root = join(import.meta.dirname, '..', '..');
+  const out = new Map<string, DeclaredPermission>();
+  const files = [
+    'node_modules/@capacitor-community/bluetooth-le/android/src/main/AndroidManifest.xml',
+    'android/app/src/main/AndroidManifest.xml',
+  ];
+  for (const file of files) {
+    const xml = readFileSync(join(root, file), 'utf8').replace(/<!--[\s\S]*?-->/g, '');
+    for (const [, body] of xml.matchAll(/<uses-permission\b([^>]*?)\/?>/g)) {
+      const attr = (name: string) => new RegExp(`${name}\\s*=\\s*"([^"]*)"`).exec(body)?.[1];
+      const name = attr('android:name');
+      if (!name) continue;
+      const max = attr('android:maxSdkVersion');
+      out.set(name, { maxSdk: max === undefined ? undefined : Number(max), flags: (attr('android:usesPermissionFlags') ?? '').split('|') });
+    }
+  }
+  return out;
+}
+
+const P = (name: string) => `android.permission.${name}`;
+const SCAN = P('BLUETOOTH_SCAN');
+const CONNECT = P('BLUETOOTH_CONNECT');
+const FINE = P('ACCESS_FINE_LOCATION');
+const COARSE = P('ACCESS_COARSE_LOCATION');
+/** Granted at install when declared: no dialog. */
+const NORMAL = new Set([P('BLUETOOTH'), P('BLUETOOTH_ADMIN'), P('INTERNET')]);
+
 export interface FakeBluetoothNative {
   readonly os: NativeOs;
   /** every call the plugin's JavaScript made, in order */
@@ -67,6 +146,16 @@ export interface FakeBluetoothNative {
   clearFaults(): void;
   /** The user refuses the Bluetooth (and location) permissions. */
   denyPermissions(on: boolean): void;
+  /** The Android phone (Android side only); what is left out keeps its value. */
+  setAndroid(phone: Partial<AndroidPhone>): void;
+  /** The iOS phone (iOS side only). */
+  setIos(phone: Partial<IosPhone>): void;
+  /** The permission dialogs the system showed, in order: "nearby", "location" (Android), "bluetooth" (iOS). */
+  readonly dialogs: string[];
+  /** The Android runtime permissions granted so far. */
+  readonly granted: ReadonlySet<string>;
+  /** What the phone's WebView tells in its user agent. */
+  readonly webViewUserAgent: string;
   /** Each notification arrives twice, as some Android stacks deliver fast ones. */
   repeatNotifications(on: boolean): void;
   /** Delivers a plugin event as the native side would (for stale or doubled events). */
@@ -169,8 +258,13 @@ export function installFakeBluetoothNative(os: NativeOs, timers: NativeTimers = 
   /** every native call not answered yet: a reset answers them, so the plugin's queue never stays blocked */
   const pending = new Set<(e: Error) => void>();
   let nextCallback = 0;
-  let denied = false;
   let repeat = false;
+  let android: AndroidPhone = { ...ANDROID_DEFAULT };
+  let ios: IosPhone = { ...IOS_DEFAULT };
+  const dialogs: string[] = [];
+  const granted = new Set<string>();
+  const refusals = new Map<string, number>();
+  const declared = declaredPermissions();
 
   // knobs
   let skipDisconnect = false;
@@ -230,6 +324,60 @@ export function installFakeBluetoothNative(os: NativeOs, timers: NativeTimers = 
     const a = await p;
     if (!a.ok) throw new NativeError(message);
     return a.value;
+  }
+
+  function declaredOnThisPhone(p: string): boolean {
+    const d = declared.get(p);
+    return d !== undefined && (d.maxSdk === undefined || android.sdk <= d.maxSdk);
+  }
+
+  /**
+   * Android's permission request as Capacitor makes it: one dialog per group
+   * still to be granted, none once a group was refused twice, fine location
+   * asked without coarse ignored on Android 12 and newer, and afterwards a
+   * rejection for any permission the manifest does not declare on this release.
+   */
+  function requestAndroidPermissions(perms: string[]): void {
+    const undeclared = perms.filter((p) => !declaredOnThisPhone(p));
+    const open = perms.filter((p) => declaredOnThisPhone(p) && !granted.has(p));
+    for (const p of open) if (NORMAL.has(p)) granted.add(p);
+    const ignoresLoneFine = android.sdk >= 31 && !perms.includes(COARSE);
+    const nearby = open.filter((p) => p === SCAN || p === CONNECT);
+    const location = open.filter((p) => p === COARSE || (p === FINE && !ignoresLoneFine));
+    const ask = (group: string, members: string[], grant: () => string[]) => {
+      if (members.length === 0 || (refusals.get(group) ?? 0) >= 2) return;
+      dialogs.push(group);
+      const given = grant();
+      for (const p of given) granted.add(p);
+      if (given.length === 0) refusals.set(group, (refusals.get(group) ?? 0) + 1);
+    };
+    ask('nearby', nearby, () => (android.nearby === 'allow' ? nearby : []));
+    ask('location', location, () => {
+      if (android.location === 'deny') return [];
+      if (android.location === 'approximate' && android.sdk >= 31) return location.filter((p) => p === COARSE);
+      return location;
+    });
+    if (undeclared.length) {
+      throw new NativeError(`Missing the following permissions in AndroidManifest.xml:\n${undeclared.map((p) => `${p}\n`).join('')}`);
+    }
+  }
+
+  /** What the plugin's initialize asks for on this Android release. */
+  function initializeAliases(o: Record<string, unknown>): string[] {
+    if (android.sdk >= 31) return o.androidNeverForLocation === true ? [SCAN, CONNECT] : [SCAN, CONNECT, FINE];
+    return [COARSE, FINE, P('BLUETOOTH'), P('BLUETOOTH_ADMIN')];
+  }
+
+  /** Whether a running scan reports anything: on Android the location rules of the release decide. */
+  function scanSees(): boolean {
+    if (os === 'ios') return true;
+    if (android.sdk >= 31 && declared.get(SCAN)?.flags.includes('neverForLocation')) return true;
+    const location = granted.has(FINE) || (android.sdk <= 28 && granted.has(COARSE));
+    return location && android.locationServices;
+  }
+
+  function unavailable(method: string): never {
+    throw new NativeError(`${method} is not available on ${os === 'ios' ? 'iOS' : 'Android'}.`, 'UNAVAILABLE');
   }
 
   function requireInit(): void {
@@ -400,7 +548,8 @@ export function installFakeBluetoothNative(os: NativeOs, timers: NativeTimers = 
 
   function scanOnce(s: SimCentral, mine: number): void {
     void s.getDiscoveredDevices().then((a) => {
-      if (!a.ok || scanTimer === undefined || mine !== epoch) return;
+      // The scan runs and says nothing when the phone's rules hide every result.
+      if (!a.ok || scanTimer === undefined || mine !== epoch || !scanSees()) return;
       for (const d of a.value) {
         known.add(d.deviceId);
         const device: Record<string, unknown> = { deviceId: d.deviceId };
@@ -446,8 +595,18 @@ export function installFakeBluetoothNative(os: NativeOs, timers: NativeTimers = 
   }
 
   const handlers: Record<string, (o: Record<string, unknown>) => Promise<unknown>> = {
-    async initialize() {
-      if (denied) throw new NativeError('Permission denied.');
+    async initialize(o) {
+      if (os === 'android') {
+        const aliases = initializeAliases(o);
+        requestAndroidPermissions(aliases);
+        if (!aliases.every((p) => granted.has(p))) throw new NativeError('Permission denied.');
+      } else {
+        if (ios.bluetooth === 'notDetermined') {
+          dialogs.push('bluetooth');
+          ios.bluetooth = ios.answer === 'allow' ? 'allowed' : 'denied';
+        }
+        if (ios.bluetooth !== 'allowed') throw new NativeError('BLE permission denied');
+      }
       const a = await radio().openAdapter();
       // Both systems initialize with Bluetooth off; isEnabled tells.
       if (!a.ok && a.error.code !== BLE_ERROR_ADAPTER_OFF) throw new NativeError('BLE is not available.');
@@ -547,6 +706,21 @@ export function installFakeBluetoothNative(os: NativeOs, timers: NativeTimers = 
       await inLane(() => write(o));
       return undefined;
     },
+    async isLocationEnabled() {
+      if (os === 'ios') unavailable('isLocationEnabled');
+      return { value: android.locationServices };
+    },
+    async openLocationSettings() {
+      if (os === 'ios') unavailable('openLocationSettings');
+      return undefined;
+    },
+    async openBluetoothSettings() {
+      if (os === 'ios') unavailable('openBluetoothSettings');
+      return undefined;
+    },
+    async openAppSettings() {
+      return os === 'ios' ? { value: true } : undefined;
+    },
     async removeListener(o) {
       listeners.get(String(o.eventName))?.delete(String(o.callbackId));
       return undefined;
@@ -616,7 +790,6 @@ export function installFakeBluetoothNative(os: NativeOs, timers: NativeTimers = 
       for (const r of [...pending]) r(new NativeError('the native side was reset'));
       pending.clear();
       faults.clear();
-      denied = false;
       repeat = false;
       skipDisconnect = false;
       throttle = os === 'android';
@@ -624,6 +797,11 @@ export function installFakeBluetoothNative(os: NativeOs, timers: NativeTimers = 
       mtuHow = 'answer';
       negotiatedIosMtu = 185;
       intervals = { ...INTERVALS[os] };
+      android = { ...ANDROID_DEFAULT };
+      ios = { ...IOS_DEFAULT };
+      dialogs.length = 0;
+      granted.clear();
+      refusals.clear();
       initialized = false;
       watchingState = false;
       scanStartTimes = [];
@@ -676,7 +854,19 @@ export function installFakeBluetoothNative(os: NativeOs, timers: NativeTimers = 
       faults.clear();
     },
     denyPermissions(on) {
-      denied = on;
+      if (os === 'android') android = { ...android, nearby: on ? 'deny' : 'allow', location: on ? 'deny' : 'precise' };
+      else ios = { ...ios, bluetooth: on ? 'denied' : 'allowed' };
+    },
+    setAndroid(phone) {
+      android = { ...android, ...phone };
+    },
+    setIos(phone) {
+      ios = { ...ios, ...phone };
+    },
+    dialogs,
+    granted,
+    get webViewUserAgent() {
+      return os === 'android' ? androidWebViewUserAgent(android.sdk) : 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_6 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
     },
     repeatNotifications(on) {
       repeat = on;

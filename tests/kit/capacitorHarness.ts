@@ -5,8 +5,12 @@
  */
 import { vi } from 'vitest';
 import type { BleClientLike, CapacitorCentral } from '../../src/platform/ble/capacitor';
-import { createCapacitorCentral, type CapacitorCentralOptions } from '../../src/platform/ble/capacitor';
-import type { BleAnswer } from '../../src/platform/ble/contract';
+import { BLE_INITIALIZE_OPTIONS, createCapacitorCentral, type CapacitorCentralOptions } from '../../src/platform/ble/capacitor';
+import type { BleAnswer, BleCentral } from '../../src/platform/ble/contract';
+import type { BleSettingsLike } from '../../src/platform/phone/capacitorTypes';
+import { createLane } from '../../src/platform/phone/lane';
+import { androidReleaseOf, createPhonePermissions } from '../../src/platform/phone/permissions';
+import type { Permissions } from '../../src/platform/types';
 import { createSimCentral, DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID, type SimCentral, type SimOptions } from '../../sim';
 import type { BleContractHarness } from './bleContractSuite';
 import type { FakeBluetoothNative } from './capacitorBridge';
@@ -99,4 +103,29 @@ export async function answerOf<T>(p: Promise<T>, withinMs = 30000): Promise<T> {
     await vi.advanceTimersByTimeAsync(10);
   }
   return value;
+}
+
+/**
+ * Bluetooth and permissions as the phone build wires them over the plugin:
+ * the adapter open and the start-up permission request both go through the
+ * plugin's initialize, in one lane, and the Android release is read from the
+ * WebView's user agent (the fake native side's, read when the request runs).
+ */
+export function phoneBluetooth(native: FakeBluetoothNative, plugin: BleClientLike & BleSettingsLike): {
+  central: BleCentral;
+  permissions: () => Permissions;
+} {
+  const lane = createLane();
+  const base = recordingClient(plugin).client;
+  const client: BleClientLike = { ...base, initialize: (o) => lane(() => base.initialize(o)) };
+  return {
+    central: createCapacitorCentral(client, { connectionPriority: native.os === 'android' }),
+    permissions: () => createPhonePermissions({
+      initialize: () => client.initialize({ ...BLE_INITIALIZE_OPTIONS }),
+      ble: plugin,
+      appData: { clear: async () => undefined },
+      androidRelease: native.os === 'android' ? androidReleaseOf(native.webViewUserAgent) : undefined,
+      log: () => undefined,
+    }),
+  };
 }

@@ -3,7 +3,11 @@
  * plugin's `BleClient` comes in as a parameter (the phone's, the browser's
  * Web Bluetooth layer, or a test's); this adapter turns it into the app's
  * contract and fills what the plugin lacks:
- * - Bluetooth off answers 10001 (the plugin initializes even then);
+ * - Bluetooth off answers 10001 (the plugin initializes even then); iOS's
+ *   refused Bluetooth permission and a browser without Web Bluetooth answer
+ *   codes of their own;
+ * - on Android 12 and newer Bluetooth asks no location (the app declares
+ *   that it derives none from a scan);
  * - a second connect to a live link answers -1 from the adapter's own set of
  *   links (Android resolves, iOS reconnects and rediscovers);
  * - UUIDs upper case; discovered devices kept in a map fed by the scan, at
@@ -30,7 +34,10 @@ import type { BleClientInterface, BleDevice, BleService, ConnectionPriority, Sca
 import type {
   BleAnswer, BleCentral, BleError, CharacteristicInfo, ConnectionStateEvent, DiscoveredDevice, ValueChangeEvent,
 } from './contract';
-import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED, BLE_ERROR_WRITE_TOO_LONG } from './contract';
+import {
+  BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED, BLE_ERROR_NO_PERMISSION, BLE_ERROR_NO_WEB_BLUETOOTH,
+  BLE_ERROR_WRITE_TOO_LONG,
+} from './contract';
 
 /** What the adapter uses of `BleClient`. */
 export type BleClientLike = Pick<
@@ -50,6 +57,8 @@ export interface CapacitorCentral extends BleCentral {
 export const CAPACITOR_BLE_ERROR = Object.freeze({
   NOT_INIT: 10000,
   NOT_AVAILABLE: BLE_ERROR_ADAPTER_OFF,
+  NO_PERMISSION: BLE_ERROR_NO_PERMISSION,
+  NO_WEB_BLUETOOTH: BLE_ERROR_NO_WEB_BLUETOOTH,
   NO_DEVICE: 10002,
   CONNECTION_FAIL: 10003,
   NO_SERVICE: 10004,
@@ -68,6 +77,14 @@ const ATT_WRITE_HEADER = 3;
 
 /** A device's scan results are taken whole at most this often; the ones between only bring their signal strength. */
 export const SCAN_RESULT_EVERY_MS = 500;
+
+/**
+ * The plugin's initialize asks for what Bluetooth needs. On Android 12 and
+ * newer that is scan and connect only: the manifest declares the scan
+ * permission `neverForLocation` and no location permission there. On
+ * Android 11 and older it is location, as a scan needs it there.
+ */
+export const BLE_INITIALIZE_OPTIONS = Object.freeze({ androidNeverForLocation: true });
 
 /** Signal strength reported when the platform gives none (the browser's chooser). */
 export const RSSI_UNKNOWN = -127;
@@ -518,10 +535,17 @@ export function createCapacitorCentral(client: BleClientLike, options: Capacitor
   let wantOpen = false;
 
   async function openNow(): Promise<BleAnswer> {
-    const init = await attempt(() => client.initialize({ androidNeverForLocation: false }), E.NOT_INIT, openTimeoutMs);
+    const init = await attempt(() => client.initialize({ ...BLE_INITIALIZE_OPTIONS }), E.NOT_INIT, openTimeoutMs);
     if (!init.ok) {
-      // The browser reports no Bluetooth radio (or none switched on) as unavailable.
-      if (init.error.code === E.PROPERTY_NOT_SUPPORT) return fail(E.NOT_AVAILABLE, init.error.message ?? 'Bluetooth unavailable');
+      const message = init.error.message ?? '';
+      // iOS: the user refused the app Bluetooth (or it is restricted); only the Settings app changes that.
+      if (/^BLE permission denied/i.test(message)) return fail(E.NO_PERMISSION, message);
+      if (init.error.code === E.PROPERTY_NOT_SUPPORT) {
+        // A browser without the API at all (another browser, or an address that is not secure).
+        if (/Web Bluetooth API not available/i.test(message)) return fail(E.NO_WEB_BLUETOOTH, message);
+        // The browser reports no Bluetooth radio (or none switched on) as unavailable.
+        return fail(E.NOT_AVAILABLE, message || 'Bluetooth unavailable');
+      }
       return init;
     }
     watchBluetooth();

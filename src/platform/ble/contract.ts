@@ -13,6 +13,10 @@ export type BleAnswer<T = void> = { ok: true; value: T } | { ok: false; error: B
 
 /** Error code of `openAdapter` when Bluetooth is switched off. */
 export const BLE_ERROR_ADAPTER_OFF = 10001;
+/** Error code of `openAdapter` when the system does not let the app use Bluetooth (iOS: the user refused it). */
+export const BLE_ERROR_NO_PERMISSION = 10014;
+/** Error code of `openAdapter` when the browser has no Web Bluetooth at all. */
+export const BLE_ERROR_NO_WEB_BLUETOOTH = 10015;
 /** Error code of `createConnection` when the device is already connected. */
 export const BLE_ERROR_ALREADY_CONNECTED = -1;
 /**
@@ -46,7 +50,11 @@ export interface ConnectionStateEvent {
 }
 
 export interface BleCentral {
-  /** 10001 when Bluetooth is off; any other code otherwise. */
+  /**
+   * 10001 when Bluetooth is off; 10014 when the app may not use Bluetooth
+   * (where the system tells it apart); 10015 in a browser without Web
+   * Bluetooth; any other code otherwise.
+   */
   openAdapter(): Promise<BleAnswer>;
   /** ok also when not open; drops a live link (one link-down event). */
   closeAdapter(): Promise<BleAnswer>;

@@ -24,6 +24,9 @@ export const ALARM_EXIT_CODE = 0;
  */
 export function Pop_Up_AlarmWorkPageButton_Close(page: Page, code: number): void {
   zd_ExitAlarmCommand(page, code);
+  // This return once shared its slot with the set-date page's and cancelled
+  // it when it ran first; it keeps the rule that its callback leaves a later
+  // timer in the slot alone.
   armTimerSlotIfIdle(page, SLOT_ALARM_POPUP_RETURN, ALARM_POPUP_RETURN_MS, () => UserPageJumpAutoDeal(page, 0, P.HOME_MAIN_PAGE));
 }
 

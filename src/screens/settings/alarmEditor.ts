@@ -13,7 +13,7 @@
  */
 import type { Page } from '../../core/page';
 import { showScreenModal, UserPageJumpAutoDeal } from '../../core/navigation';
-import { armTimerSlot, armTimerSlotIfIdle } from '../../core/slots';
+import { armTimerSlot } from '../../core/slots';
 import {
   jsonCopy, PageDisplayControl as P, RECEIVE_OPEN, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2,
 } from '../../store';
@@ -157,8 +157,8 @@ export function SettingMain_TopOperate_Button_AutoDeal(page: Page, kind: number)
     w.CurrentPageDisplayStage3_Index = U.SETTING_LIST_PAGE;
     SettingMain_KeloSettingMainListChick(page, S2.ALARM_CLOCK_PAGE, LIST_KEY_BY_ID);
   }
-  // A second close within 100 ms (two OKs in a row) keeps the first's restore.
-  armTimerSlotIfIdle(page, SLOT_ALARM_SCROLL_RESTORE, SCROLL_RESTORE_MS, () => { s.scrollTop = s.scrollTempTop; });
+  // A second close within 100 ms (two OKs in a row): the first's restore runs and cancels the second's.
+  armTimerSlot(page, SLOT_ALARM_SCROLL_RESTORE, SCROLL_RESTORE_MS, () => { s.scrollTop = s.scrollTempTop; });
   s.ReceiveDataInfo.ReceiveContinueState = RECEIVE_OPEN;
 }
 

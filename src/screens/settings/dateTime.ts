@@ -177,6 +177,9 @@ export function SettingMain_SetDateButton_OK(page: Page): void {
   const day = dayIndexFor(YEAR_BASE + yearIndex, month, decimal(t.SystemConfigDate_Day) - 1);
   info(page).SetDateValue = [month, day, yearIndex];
   zd_SetModuleTime_Date_Command(page, YEAR_BASE + yearIndex, month + 1, day + 1);
+  // This return once shared its slot with the alarm pop-up's, whose callback
+  // cancelled it; it keeps the rule that no earlier callback cancels or
+  // forgets a later timer in its slot. A second OK meanwhile keeps the first's return.
   armTimerSlotIfIdle(page, SLOT_SET_DATE_RETURN, OK_RETURN_MS, () =>
     UserPageJumpAutoDeal(page, 0, P.SETTING_HOME_PAGE, S2.DATE_TIME_PAGE, U.SETTING_LIST_PAGE));
 }

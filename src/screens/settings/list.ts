@@ -5,7 +5,7 @@
  */
 import type { Page } from '../../core/page';
 import { UserPageJumpAutoDeal } from '../../core/navigation';
-import { armTimerSlotIfIdle } from '../../core/slots';
+import { armTimerSlot } from '../../core/slots';
 import { zd_MasterTimerOnCommand } from '../../link/commands';
 import {
   jsonCopy, PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2,
@@ -217,8 +217,8 @@ export function SettingMain_MiddleOperateRun(page: Page): void {
   } else {
     fb.showToast({ title: 'Not connected', icon: 'error', duration: TOAST_MS });
   }
-  // A second Run within 500 ms keeps the first's return: the home page opens once.
-  armTimerSlotIfIdle(page, SLOT_RUN_RETURN, RUN_RETURN_MS, () => UserPageJumpAutoDeal(page, 0, P.HOME_MAIN_PAGE, 0, 0, 0, 0));
+  // A second Run within 500 ms: the first's return runs first and cancels the second's, so the home page opens once.
+  armTimerSlot(page, SLOT_RUN_RETURN, RUN_RETURN_MS, () => UserPageJumpAutoDeal(page, 0, P.HOME_MAIN_PAGE, 0, 0, 0, 0));
 }
 
 /** Back: the home page at once; nothing is sent. */

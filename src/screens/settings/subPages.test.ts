@@ -117,6 +117,12 @@ it('the Bluetooth-name page shows the name as the field holds it, at most 20 cha
   expect(attrs(name, 'settings-bluetooth-name-input', 'maxlength')).toEqual(['20']);
 });
 
+it('the Bluetooth-name page shows a name from the device without its control characters', async () => {
+  spi().BluetoothNameModifyInfo = 'Ke\u0000lo\u0007-\u009f7';
+  const name = part(await render(S2.BLUETOOTH_NAME_MODIFY_PAGE), 'settings-bluetooth-name-page');
+  expect(attrs(name, 'settings-bluetooth-name-input', 'value')).toEqual(['Kelo-7']);
+});
+
 describe('the device group page', () => {
   it.each([
     [0, true, '0'],
