@@ -2,6 +2,12 @@
  * A fake clock for the benchmarks, which run outside Vitest: timers fire in
  * time order, and after each one the promises it settled run to their end
  * before the next timer, as they would between two real timer callbacks.
+ *
+ * With `browser`, delays are treated as Chromium treats them: truncated to
+ * whole milliseconds, and a timer nested five levels deep or more (armed
+ * from a timer's callback, or from the promises that callback settled, whose
+ * own timer was nested...) waits at least 4 ms. An interval counts one level
+ * deeper at each firing.
  */
 
 interface Pending {
@@ -9,6 +15,13 @@ interface Pending {
   seq: number;
   fn: () => void;
   every?: number;
+  /** nesting level of the task this timer runs as */
+  level: number;
+}
+
+export interface FakeClockOptions {
+  /** Chromium's truncation and nesting clamp. */
+  browser?: boolean;
 }
 
 export interface FakeClock {
@@ -21,18 +34,38 @@ export interface FakeClock {
   advance(ms: number): Promise<void>;
   /** Runs timers until `cond` holds after one of them (or `withinMs` has passed); returns whether it held. */
   runUntil(cond: () => boolean, withinMs: number): Promise<boolean>;
+  /** Timers whose delay the nesting clamp lengthened so far. */
+  readonly clamped: number;
 }
+
+/** Chromium: from this nesting level on, a shorter delay becomes the minimum below. */
+export const BROWSER_NESTING_LEVEL = 5;
+export const BROWSER_NESTED_MIN_MS = 4;
 
 const settle = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-export function createFakeClock(start = 1_700_000_000_000): FakeClock {
+export function createFakeClock(start = 1_700_000_000_000, options: FakeClockOptions = {}): FakeClock {
   let t = start;
   let seq = 0;
+  let clamped = 0;
+  /** Nesting level of the timer task running now; 0 outside any. */
+  let running = 0;
   const timers = new Map<number, Pending>();
 
+  const delayOf = (ms: number, level: number): number => {
+    const wanted = Math.max(0, Number.isFinite(ms) ? ms : 0);
+    if (!options.browser) return wanted;
+    const whole = Math.floor(wanted);
+    if (level >= BROWSER_NESTING_LEVEL && whole < BROWSER_NESTED_MIN_MS) {
+      clamped++;
+      return BROWSER_NESTED_MIN_MS;
+    }
+    return whole;
+  };
   const add = (fn: () => void, ms: number, every?: number): number => {
     const id = ++seq;
-    timers.set(id, { at: t + Math.max(0, ms), seq: id, fn, every });
+    const level = running + 1;
+    timers.set(id, { at: t + delayOf(ms, level), seq: id, fn, every, level });
     return id;
   };
   const next = (): [number, Pending] | undefined => {
@@ -49,14 +82,21 @@ export function createFakeClock(start = 1_700_000_000_000): FakeClock {
     if (!n || n[1].at > until) return false;
     const [id, p] = n;
     t = p.at;
+    const level = p.level;
     if (p.every !== undefined) {
-      p.at += Math.max(1, p.every);
+      p.level++;
+      p.at += Math.max(1, delayOf(p.every, p.level));
       p.seq = ++seq;
     } else {
       timers.delete(id);
     }
-    p.fn();
-    await settle();
+    running = level;
+    try {
+      p.fn();
+      await settle();
+    } finally {
+      running = 0;
+    }
     return true;
   };
 
@@ -66,6 +106,7 @@ export function createFakeClock(start = 1_700_000_000_000): FakeClock {
     setInterval: (fn, ms) => add(fn, ms, ms),
     clearInterval: (h) => { timers.delete(h as number); },
     now: () => t,
+    get clamped() { return clamped; },
     async advance(ms) {
       const until = t + ms;
       await settle();

@@ -9,6 +9,7 @@ import { ValueOperate } from '../core/valueOperate';
 import { RECEIVE_HOLD_SHORT } from '../store/constants';
 import { binaryRequestFault, GetCRC8Value, TEXT_ENVELOPE_MAX_PAYLOAD, UartCreateEncryptionSendData } from './frame';
 import { DisplayTextEmpty } from './receivedText';
+import { NoteWriteOutcome } from './mtu';
 
 import type { SendDataRequestInfo } from '../store/link';
 
@@ -255,6 +256,7 @@ export function SendDataToCharacteristicValue(page: Page, packet: ArrayLike<numb
 
   const frame = s.SendDataInfo.SendDataPacket;
   const fail = (): void => {
+    NoteWriteOutcome(page, value.length, false);
     if (s.SendDataInfo.SendDataPacket === frame) s.SendDataInfo.SendPacketNum = 0;
   };
   const entry = bt.DevicesInfo[bt.ConnectionIndex];
@@ -264,7 +266,10 @@ export function SendDataToCharacteristicValue(page: Page, packet: ArrayLike<numb
   }
   try {
     page.p.ble.write(entry.deviceId, entry.serviceId, entry.characteristicId, value).then(
-      (answer) => { if (!answer.ok) fail(); },
+      (answer) => {
+        if (answer.ok) NoteWriteOutcome(page, value.length, true);
+        else fail();
+      },
       fail,
     );
   } catch {

@@ -11,6 +11,7 @@ import {
 import { BurnDataFrame, EnterUpgradeFrame } from './burnFrames';
 import { CHOOSE_LOCAL_IMPORT, ChooseUpgradeFileButton, IMPORT_REFUSED_BUSY_TEXT } from './import';
 import { packageText } from '../../tests/kit/firmwarePackage';
+import { UpgradePageFileRows, UpgradePageResultLine } from './upgradePageRows';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -217,8 +218,30 @@ describe('the pack stage', () => {
     expect(packFrames(page).filter((f) => addressOf(f) === 2048)).toHaveLength(30);
     expect(u(page)).toMatchObject({ BurnFileCurrentStage: 0, BurnFileLastRoundCount: 30, BurnFileCurrentPackIndex: 1 });
     expect(failure(page)).toContain('Sending packs');
-    expect(failure(page)).toContain('pack 2 of 3');
+    expect(failure(page)).toContain('Packs: 1/3');
     expect(page.p.feedback.toastTitles()).not.toContain('Burn completed');
+  });
+
+  it('the failure counts packs as the page does, and its line stays on the page until the next burn starts', async () => {
+    const page = pageWith([[1], [2], [3]]);
+    await toPackStage(page);
+    ack(page, 0);
+    await advance(700);
+    for (let i = 0; i < 30; i++) {
+      ack(page, 2048, 0);
+      await advance(700);
+    }
+    const quantity = UpgradePageFileRows(page.s).find((r) => r.label === 'Total package quantity：')!.value;
+    expect(quantity).toBe('1/3');
+    expect(failure(page)).toContain(`Packs: ${quantity} accepted`);
+    const line = UpgradePageResultLine(page.s);
+    expect(line).toContain('The device did not accept the pack');
+    expect(line).toContain(`packs ${quantity} accepted`);
+    // The dialog is closed, time passes, the page is left and opened again: the line stays.
+    await advance(60_000);
+    expect(UpgradePageResultLine(page.s)).toBe(line);
+    await start(page);
+    expect(UpgradePageResultLine(page.s)).toBe('');
   });
 
   it('a stored pack that cannot be read stops the burn instead of sending zeros', async () => {
@@ -229,7 +252,7 @@ describe('the pack stage', () => {
     await advance(700);
     expect(packFrames(page).map(addressOf)).toEqual([0]);
     expect(failure(page)).toContain('could not be read');
-    expect(failure(page)).toContain('pack 2 of 3');
+    expect(failure(page)).toContain('Packs: 1/3');
   });
 
   it('a missing pack stops it the same way', async () => {
@@ -237,7 +260,7 @@ describe('the pack stage', () => {
     page.p.packs.data.delete(packKey(0));
     await toPackStage(page);
     expect(packFrames(page)).toEqual([]);
-    expect(failure(page)).toContain('pack 1 of 2');
+    expect(failure(page)).toContain('Packs: 0/2');
   });
 });
 
@@ -285,7 +308,7 @@ describe('the link during a burn', () => {
     await advance(200);
     expect(u(page).BurnFileCurrentStage).toBe(0);
     expect(failure(page)).toContain('link was lost');
-    expect(failure(page)).toContain('pack 1 of 2');
+    expect(failure(page)).toContain('Packs: 0/2');
   });
 
   it('a new start cancels the start of the new program still pending from the last burn', async () => {
