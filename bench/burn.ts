@@ -155,8 +155,6 @@ async function burnOnRealDevice(r: RealRow): Promise<RealOut> {
   if (!platform.feedback.toastTitles().includes(BURN_COMPLETED_TEXT)) throw new Error('the burn failed: ' + u.BurnFileResultText);
   if (replyAt < 0 || backAt < 0) throw new Error('the restart did not drop the link');
 
-  const base = clock.now() - sim.recording.packets.reduce((m, p) => Math.max(m, p.t), 0);
-  void base;
   // Pack frames as the device's radio saw them: the first packet of each send, and the packets that follow it.
   const packets = sim.recording.packets;
   const firsts: number[] = [];
@@ -174,7 +172,7 @@ async function burnOnRealDevice(r: RealRow): Promise<RealOut> {
     ms,
     tMin: minimumTime({ name: r.name, mode: MTU_MODE_FAST, packetSize: 244, gap: r.gap, packs: r.packs, writeLatencyMs: 0, aimed: true }),
     restartMs: backAt - replyAt,
-    sendsPerPack: sim.bootloader.burnFrames.filter((f) => f.accepted).length / r.packs,
+    sendsPerPack: sim.bootloader.burnFrames.length / r.packs,
     imageOk: firstDifference(sim.bootloader.image(), pkg.image) === -1,
     ackToNextMs: median(ackToNext),
     packetGapMs: median(gaps),

@@ -7,7 +7,8 @@
  * whole milliseconds, and a timer nested five levels deep or more (armed
  * from a timer's callback, or from the promises that callback settled, whose
  * own timer was nested...) waits at least 4 ms. An interval counts one level
- * deeper at each firing.
+ * deeper at each firing. `queueTask` runs a task that no timer created (a
+ * browser's message), from which timers start at level 1 again.
  */
 
 interface Pending {
@@ -29,6 +30,8 @@ export interface FakeClock {
   clearTimeout(handle: unknown): void;
   setInterval(fn: () => void, ms: number): number;
   clearInterval(handle: unknown): void;
+  /** Runs `fn` as a task of its own, after the tasks already due now. */
+  queueTask(fn: () => void): void;
   now(): number;
   /** Runs every timer due within `ms` from now. */
   advance(ms: number): Promise<void>;
@@ -68,6 +71,10 @@ export function createFakeClock(start = 1_700_000_000_000, options: FakeClockOpt
     timers.set(id, { at: t + delayOf(ms, level), seq: id, fn, every, level });
     return id;
   };
+  const task = (fn: () => void): void => {
+    const id = ++seq;
+    timers.set(id, { at: t, seq: id, fn, level: 0 });
+  };
   const next = (): [number, Pending] | undefined => {
     let best: [number, Pending] | undefined;
     for (const entry of timers) {
@@ -105,6 +112,7 @@ export function createFakeClock(start = 1_700_000_000_000, options: FakeClockOpt
     clearTimeout: (h) => { timers.delete(h as number); },
     setInterval: (fn, ms) => add(fn, ms, ms),
     clearInterval: (h) => { timers.delete(h as number); },
+    queueTask: task,
     now: () => t,
     get clamped() { return clamped; },
     async advance(ms) {

@@ -7,6 +7,8 @@ import {
 } from './sendQueue';
 import { GetCRC8Value } from './frame';
 import { ble, connectedPage, framesOf, hex, writtenPackets, writtenTexts } from '../../tests/kit/testWire';
+import { createTimers } from '../platform/timers';
+import { createFakeClock } from '../../bench/fakeClock';
 
 beforeEach(() => { vi.useFakeTimers(); });
 afterEach(() => { vi.useRealTimers(); });
@@ -179,6 +181,34 @@ describe('packet timing', () => {
     page.s.BluetoothSendDataWaitTime = 40;
     await vi.advanceTimersByTimeAsync(200);
     expect(times.map((t) => t - t0)).toEqual([90, 180, 220]);
+  });
+});
+
+describe('packet timing on a clock that truncates and clamps as a browser does', () => {
+  it.each<[string, number]>([
+    ['outside any timer', 0],
+    ['from a timer nested eight deep', 8],
+  ])('a frame handed over %s has its first packet 1 ms later and the others a gap apart', async (_n, depth) => {
+    vi.useRealTimers();
+    const clock = createFakeClock(0, { browser: true });
+    const page = connectedPage({ packetSize: 244, gap: 10, platform: { timers: createTimers(clock, clock.now) } });
+    const times: number[] = [];
+    ble(page).responder = (call) => {
+      if (call.method === 'write') times.push(clock.now());
+      return undefined;
+    };
+    let sentAt = -1;
+    const sendIn = (levels: number): void => {
+      if (levels === 0) {
+        sentAt = clock.now();
+        send(page, createSendRequest('', binaryFrame(600)));
+        return;
+      }
+      clock.setTimeout(() => sendIn(levels - 1), 0);
+    };
+    sendIn(depth);
+    await clock.advance(100);
+    expect(times.map((t) => t - sentAt)).toEqual([1, 11, 21]);
   });
 });
 

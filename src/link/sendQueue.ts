@@ -227,7 +227,13 @@ export function AutoSendBluetoothPacketData(page: Page): void {
   if (s.TimeOut_RunID[PUMP_TIMER_SLOT]) return;
   const fastStart = s.SendDataInfo.SendPacketIndex === 0 && s.WorkInfo.CurrentBluetooth_MTU_Value >= FAST_FIRST_PACKET_MIN_SIZE;
   const delay = fastStart ? 1 : s.BluetoothSendDataWaitTime;
-  s.TimeOut_RunID[PUMP_TIMER_SLOT] = page.p.timers.setTimeout(() => pumpStep(page), delay);
+  // Each packet's timer starts afresh: a chain of nested timers (and the
+  // replies that arrive inside them) would have a browser stretch the 1 ms
+  // of a frame's first packet to 4 ms.
+  const timers = page.p.timers;
+  s.TimeOut_RunID[PUMP_TIMER_SLOT] = timers.setTimeoutUnnested
+    ? timers.setTimeoutUnnested(() => pumpStep(page), delay)
+    : timers.setTimeout(() => pumpStep(page), delay);
 }
 
 function pumpStep(page: Page): void {

@@ -12,6 +12,14 @@ export interface Timers {
   clearTimeout(handle: number | undefined | null): void;
   setInterval(fn: () => void, ms: number): number;
   clearInterval(handle: number | undefined | null): void;
+  /**
+   * A one-shot timer that a browser does not count as nested in the timer or
+   * event that armed it: armed from a task of its own, its short delay is not
+   * stretched to the 4 ms that browsers give timers nested five deep. Cleared
+   * with `clearTimeout`. Where the host has no such tasks, a plain timeout.
+   * Timers made by `createTimers` have it.
+   */
+  setTimeoutUnnested?(fn: () => void, ms: number): number;
   /** The page's clock: milliseconds since the epoch, moved by the same host as the timers. */
   now(): number;
   /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { connectedPage, framesOf, toHex, writtenPackets, type WireFrame } from '../../tests/kit/testWire';
+import { ble, connectedPage, framesOf, toHex, writtenPackets, type WireFrame } from '../../tests/kit/testWire';
 import type { TestPage } from '../../tests/kit/testPage';
 import { be16, replyFrame } from '../../tests/kit/replyFixtures';
 import { dispatchFrame } from '../app/dispatch';
@@ -12,6 +12,8 @@ import { BurnDataFrame, EnterUpgradeFrame } from './burnFrames';
 import { CHOOSE_LOCAL_IMPORT, ChooseUpgradeFileButton, IMPORT_REFUSED_BUSY_TEXT } from './import';
 import { packageText } from '../../tests/kit/firmwarePackage';
 import { UpgradePageFileRows, UpgradePageResultLine } from './upgradePageRows';
+import { createTimers } from '../platform/timers';
+import { createFakeClock } from '../../bench/fakeClock';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -261,6 +263,43 @@ describe('the pack stage', () => {
     await toPackStage(page);
     expect(packFrames(page)).toEqual([]);
     expect(failure(page)).toContain('Packs: 0/2');
+  });
+});
+
+describe('on a clock that truncates and clamps as a browser does', () => {
+  it('an acknowledgement that arrives deep inside nested timers has the next pack\'s first packet written 1 ms later', async () => {
+    const clock = createFakeClock(0, { browser: true });
+    const page = connectedPage({ platform: { timers: createTimers(clock, clock.now) } });
+    [[1], [2]].forEach((p, k) => page.p.packs.data.set(packKey(k), Uint8Array.from(p)));
+    Object.assign(page.s.UpgradeInfo, { BurnFilePackTotalNum: [2, 2], SourceFileDataBufLen: 2000 });
+    const writes: number[] = [];
+    ble(page).responder = (call) => {
+      if (call.method === 'write') writes.push(clock.now());
+      return undefined;
+    };
+    /** Runs `fn` from a timer nested eight deep, each level 5 ms after the one before (no clamp applies to 5 ms). */
+    const nested = (fn: () => void, levels = 8): void => {
+      clock.setTimeout(() => (levels > 1 ? nested(fn, levels - 1) : fn()), 5);
+    };
+    page.p.feedback.answers.push('confirm');
+    await BurnFileToDeviceStart(page);
+    const startedAt = clock.now();
+    nested(() => reply(page, FRAME_CMD.FRAME_CMD_BOOT_CONTROL, 0x02));
+    await clock.advance(100);
+    nested(() => reply(page, FRAME_CMD.FRAME_CMD_UPGRADE_MODE, 0x10));
+    await clock.advance(700);
+    expect(packFrames(page).map(addressOf)).toEqual([0]);
+    // Acknowledged 1 ms after a tick of the burn's 5 ms interval, so that no tick is due at once.
+    await clock.advance((5 - ((clock.now() - startedAt) % 5) + 1) % 5);
+    let ackAt = -1;
+    nested(() => {
+      ackAt = clock.now();
+      ack(page, 0);
+    });
+    await clock.advance(100);
+    expect((ackAt - startedAt) % 5).toBe(1);
+    expect(packFrames(page).map(addressOf)).toEqual([0, 2048]);
+    expect(writes.find((t) => t > ackAt)! - ackAt).toBe(1);
   });
 });
 

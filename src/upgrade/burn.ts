@@ -206,11 +206,14 @@ function beginBurn(page: Page): void {
 export function BurnFileStepNow(page: Page): void {
   const rt = burnRuntime(page);
   if (rt.kick) return;
-  rt.kick = page.p.timers.setTimeout(() => {
+  const step = (): void => {
     rt.kick = 0;
     const u = toRaw(page.s).UpgradeInfo;
     if (u.BurnFileCurrentStage !== BURN_STAGE_IDLE && u.BurnFileDealDelay === 0) BurnFileToDeviceAutoDeal(page);
-  }, 0);
+  };
+  // Unnested: replies arrive inside deep timer chains, where a browser would make this 0 ms wait 4.
+  const timers = page.p.timers;
+  rt.kick = timers.setTimeoutUnnested ? timers.setTimeoutUnnested(step, 0) : timers.setTimeout(step, 0);
 }
 
 /** Starts reading pack `index` unless it is read, being read, or past the package. */
