@@ -32,7 +32,7 @@ interface Row {
 }
 
 /** The least time the link needs: two stage round trips (no sooner than the app listens) and every pack's packets. */
-function minimumTime(r: Row): number {
+function minimumTime(r: Pick<Row, 'packetSize' | 'gap' | 'packs'>): number {
   const n = Math.ceil(FRAME_BYTES / r.packetSize);
   const f = r.packetSize >= 100 ? 1 : r.gap;
   return 2 * Math.max(f, HOLD_MS) + r.packs * (f + (n - 1) * r.gap);
@@ -81,27 +81,36 @@ async function burnOnce(r: Row): Promise<{ ms: number; sendsPerPack: number; ima
   };
 }
 
-/** A device as the development build simulates one: replies and acknowledgements about 40 ms after a request, 2 ms writes, a restart that drops the link. */
+/**
+ * A burn on the fast link with the gap set on the slider, against the
+ * simulated device as the development build runs it: its default latencies
+ * (replies and acknowledgements about 40 ms after a request, 2 ms writes)
+ * and a restart into the upgrade wait that drops the link.
+ */
 interface RealRow {
   name: string;
   gap: number;
   packs: number;
 }
 
-const ACK_LATENCY_MS = 40;
 const REAL_AIM = 1.03;
 
 interface RealOut {
   ms: number;
   tMin: number;
+  /** the device's acknowledgement latency: from taking a pack to the notification of its acknowledgement (median) */
+  ackLatencyMs: number;
+  /** from the restart's reply to the link being back with its link mode applied */
   restartMs: number;
   sendsPerPack: number;
   imageOk: boolean;
   /** median time from an acknowledgement reaching the app to the next pack's first packet */
   ackToNextMs: number;
-  /** median gap between two packets of one pack frame */
+  /** median and mean gap between two packets of one pack frame */
   packetGapMs: number;
+  meanPacketGapMs: number;
   clamped: number;
+  coalesced: number;
 }
 
 function median(xs: number[]): number {
@@ -167,16 +176,21 @@ async function burnOnRealDevice(r: RealRow): Promise<RealOut> {
     }
   });
   const acks = sim.recording.notifications.filter((n) => n.label === 'burn ack').map((n) => n.t);
+  const taken = sim.bootloader.burnFrames.map((f) => f.t);
+  const ackLatency = taken.map((t) => acks.find((a) => a >= t)).map((a, i) => (a === undefined ? NaN : a - taken[i])).filter((d) => Number.isFinite(d));
   const ackToNext = acks.map((a) => firsts.find((f) => f >= a)).map((f, i) => (f === undefined ? NaN : f - acks[i])).filter((d) => Number.isFinite(d));
   return {
     ms,
-    tMin: minimumTime({ name: r.name, mode: MTU_MODE_FAST, packetSize: 244, gap: r.gap, packs: r.packs, writeLatencyMs: 0, aimed: true }),
+    tMin: minimumTime({ packetSize: 244, gap: r.gap, packs: r.packs }),
+    ackLatencyMs: median(ackLatency),
     restartMs: backAt - replyAt,
     sendsPerPack: sim.bootloader.burnFrames.length / r.packs,
     imageOk: firstDifference(sim.bootloader.image(), pkg.image) === -1,
     ackToNextMs: median(ackToNext),
     packetGapMs: median(gaps),
+    meanPacketGapMs: gaps.reduce((a, b) => a + b, 0) / gaps.length,
     clamped: clock.clamped,
+    coalesced: clock.coalesced,
   };
 }
 
@@ -209,13 +223,14 @@ export async function run(): Promise<void> {
     const started = process.hrtime.bigint();
     const out = await burnOnRealDevice(r);
     const realMs = Number(process.hrtime.bigint() - started) / 1e6;
-    const floor = out.tMin + r.packs * ACK_LATENCY_MS + out.restartMs;
+    const pa = r.packs * out.ackLatencyMs;
+    const floor = out.tMin + pa + out.restartMs;
     const ratio = out.ms / floor;
     const met = ratio <= REAL_AIM && out.sendsPerPack === 1;
     report(`burn of ${r.packs} packs, device latencies, restart drop, browser clamp, ${r.name}`,
-      `R' = ${ratio.toFixed(4)} (${out.ms} ms / (T_min ${out.tMin} + P·a ${r.packs * ACK_LATENCY_MS} + restart ${out.restartMs}) ms), ` +
+      `R' = ${ratio.toFixed(4)} (${out.ms} ms / (T_min ${out.tMin} + P·a ${r.packs}·${out.ackLatencyMs} + restart ${out.restartMs}) ms), ` +
       `${out.sendsPerPack} send(s) per pack, image ${out.imageOk ? 'equal' : 'DIFFERENT'}, ` +
-      `ack to next pack ${out.ackToNextMs} ms, packets ${out.packetGapMs} ms apart, ${out.clamped} timers clamped` +
+      `ack to next pack ${out.ackToNextMs} ms, packets ${out.packetGapMs} ms apart (mean ${out.meanPacketGapMs.toFixed(2)}), ${out.clamped} timers clamped and ${out.coalesced} late to share a wake-up` +
       `  (aim R' <= ${REAL_AIM} and 1 send per pack${met ? ', met' : ', NOT met'})  [${realMs.toFixed(0)} ms to run]`);
   }
 }

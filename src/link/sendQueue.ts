@@ -227,12 +227,12 @@ export function AutoSendBluetoothPacketData(page: Page): void {
   if (s.TimeOut_RunID[PUMP_TIMER_SLOT]) return;
   const fastStart = s.SendDataInfo.SendPacketIndex === 0 && s.WorkInfo.CurrentBluetooth_MTU_Value >= FAST_FIRST_PACKET_MIN_SIZE;
   const delay = fastStart ? 1 : s.BluetoothSendDataWaitTime;
-  // Each packet's timer starts afresh: a chain of nested timers (and the
-  // replies that arrive inside them) would have a browser stretch the 1 ms
-  // of a frame's first packet to 4 ms.
+  // Kept to its time: in a browser the chain of timers (and the replies that
+  // arrive inside them) would stretch the 1 ms of a frame's first packet to
+  // 4 ms, and let a gap of 32 ms or more run up to 8 ms late.
   const timers = page.p.timers;
-  s.TimeOut_RunID[PUMP_TIMER_SLOT] = timers.setTimeoutUnnested
-    ? timers.setTimeoutUnnested(() => pumpStep(page), delay)
+  s.TimeOut_RunID[PUMP_TIMER_SLOT] = timers.setTimeoutPrecise
+    ? timers.setTimeoutPrecise(() => pumpStep(page), delay)
     : timers.setTimeout(() => pumpStep(page), delay);
 }
 

@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { createTimers } from './timers';
 
 /** A host that records what it is asked to do and runs tasks and timers only when told. */
-function recordingHost() {
+function recordingHost(preciseBelowMs?: number) {
   const tasks: (() => void)[] = [];
   const timers = new Map<number, { fn: () => void; ms: number }>();
   let next = 1;
   const host = {
+    preciseBelowMs,
     setTimeout: (fn: () => void, ms: number) => { timers.set(next, { fn, ms }); return next++; },
     clearTimeout: (h: number) => { timers.delete(h); },
     setInterval: (fn: () => void, ms: number) => { timers.set(next, { fn, ms }); return next++; },
@@ -18,13 +19,13 @@ function recordingHost() {
   return { host, tasks, timers, runTasks, fireAll };
 }
 
-describe('unnested timeouts', () => {
+describe('precise timeouts', () => {
   it('are armed from a task of their own, with the delay asked for, and run behind the callback hook', () => {
     const r = recordingHost();
     const timers = createTimers(r.host as never);
     const seen: string[] = [];
     timers.setCallbackHook?.(() => seen.push('hook'));
-    timers.setTimeoutUnnested!(() => seen.push('fired'), 1);
+    timers.setTimeoutPrecise!(() => seen.push('fired'), 1);
     expect(r.timers.size).toBe(0);
     r.runTasks();
     expect([...r.timers.values()].map((t) => t.ms)).toEqual([1]);
@@ -39,7 +40,7 @@ describe('unnested timeouts', () => {
     const r = recordingHost();
     const timers = createTimers(r.host as never);
     let fired = 0;
-    const h = timers.setTimeoutUnnested!(() => fired++, 1);
+    const h = timers.setTimeoutPrecise!(() => fired++, 1);
     before(r);
     timers.clearTimeout(h);
     r.runTasks();
@@ -48,12 +49,46 @@ describe('unnested timeouts', () => {
     expect(r.timers.size).toBe(0);
   });
 
-  it('are plain timeouts on a host without tasks of its own', () => {
+  it('wait a delay long enough to run late in two legs, the last one shorter than that, on the clock that only moves forward', () => {
+    const r = recordingHost(32);
+    let now = 1000;
+    const timers = createTimers(r.host as never, () => 0, () => now);
+    let fired = 0;
+    const h = timers.setTimeoutPrecise!(() => fired++, 70);
+    r.runTasks();
+    expect([...r.timers.values()].map((t) => t.ms)).toEqual([54]);
+    // The first leg ran 6 ms late, as a browser may let it: the last leg keeps the time.
+    now += 60;
+    r.fireAll();
+    expect([...r.timers.values()].map((t) => t.ms)).toEqual([10]);
+    expect(fired).toBe(0);
+    now += 10;
+    r.fireAll();
+    expect(fired).toBe(1);
+    // Cleared between its legs, it does not run.
+    const g = timers.setTimeoutPrecise!(() => fired++, 70);
+    r.runTasks();
+    r.fireAll();
+    timers.clearTimeout(g);
+    r.fireAll();
+    expect(fired).toBe(1);
+    expect(h).not.toBe(g);
+  });
+
+  it.each([[0.4, 1], [2, 2], [31.2, 32]])('round a delay of %d ms left up to whole milliseconds (%i), so a browser does not run them early', (ms, asked) => {
+    const r = recordingHost(32);
+    const timers = createTimers(r.host as never, () => 0, () => 0);
+    timers.setTimeoutPrecise!(() => {}, ms);
+    r.runTasks();
+    expect([...r.timers.values()].map((t) => t.ms)).toEqual([asked]);
+  });
+
+  it('are plain timeouts on a host without tasks of its own or timers that run late', () => {
     const r = recordingHost();
     const { queueTask: _none, ...plain } = r.host;
     const timers = createTimers(plain as never);
     let fired = 0;
-    timers.setTimeoutUnnested!(() => fired++, 3);
+    timers.setTimeoutPrecise!(() => fired++, 3);
     expect([...r.timers.values()].map((t) => t.ms)).toEqual([3]);
     r.fireAll();
     expect(fired).toBe(1);

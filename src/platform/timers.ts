@@ -6,9 +6,11 @@
  * never issued: an empty slot holds 0. One hook may run before every
  * callback (the work tick catches up there).
  *
- * A host that can queue a task of its own (a browser, by a message; see
- * `messageTasks`) gives unnested timeouts: the timer is armed from that task,
- * so it starts at nesting level 1 whatever armed it.
+ * Precise timeouts: a host that can queue a task of its own (a browser, by
+ * a message; see `messageTasks`) has them armed from that task, so they start
+ * at nesting level 1 whatever armed them; a host that lets timers of some
+ * length run late (`preciseBelowMs`) has longer delays waited in two legs,
+ * the last one shorter than that.
  */
 import type { Timers } from './types';
 
@@ -19,7 +21,12 @@ type HostTimers = {
   clearInterval: (h: never) => void;
   /** Runs `fn` soon, as a task that no timer created. */
   queueTask?: (fn: () => void) => void;
+  /** Timers of this delay or more may run late to share a wake-up with another (Chromium: 32 ms). */
+  preciseBelowMs?: number;
 };
+
+/** Chromium keeps timers shorter than this to their time; longer ones may wait up to 8 ms for another wake-up. */
+export const BROWSER_PRECISE_BELOW_MS = 32;
 
 /** A live handle whose timer is not armed yet: its task has not run. */
 const NOT_ARMED = Symbol('not armed');
@@ -78,18 +85,26 @@ export function createTimers(
       live.delete(h);
       if (native !== NOT_ARMED) host.clearTimeout(native as never);
     },
-    setTimeoutUnnested(fn, ms) {
-      const queueTask = host.queueTask;
-      if (!queueTask) return setTimeout(fn, ms);
+    setTimeoutPrecise(fn, ms) {
+      const { queueTask, preciseBelowMs: below } = host;
+      if (!queueTask && below === undefined) return setTimeout(fn, ms);
       const h = issue(NOT_ARMED);
-      queueTask(() => {
-        // Cleared before its task ran.
-        if (live.get(h) !== NOT_ARMED) return;
-        live.set(h, host.setTimeout(() => {
-          live.delete(h);
-          run(fn);
-        }, ms));
-      });
+      const due = elapsed() + Math.max(0, Number.isFinite(ms) ? ms : 0);
+      const fire = (): void => {
+        live.delete(h);
+        run(fn);
+      };
+      const leg = (): void => {
+        // Cleared meanwhile.
+        if (!live.has(h)) return;
+        const left = Math.max(0, due - elapsed());
+        // A first leg that runs up to the leeway late still leaves a last leg short enough to be kept.
+        if (below !== undefined && left >= below) live.set(h, host.setTimeout(leg, left - below / 2));
+        // Rounded up: browsers truncate a delay to whole milliseconds and would run it early.
+        else live.set(h, host.setTimeout(fire, Math.ceil(left)));
+      };
+      if (queueTask) queueTask(leg);
+      else leg();
       return h;
     },
     setInterval(fn, ms) {

@@ -37,8 +37,12 @@ export const BURN_ACTION_DELAY = 100;
 /** The same for a pack at a 64 KiB boundary, which the device takes longer to write. */
 export const BURN_BOUNDARY_DELAY = 500;
 const BOUNDARY = 65536;
-/** Ticks between two looks at a link that is down or not ready yet. */
-export const BURN_LINK_WAIT_DELAY = 10;
+/**
+ * Ticks between two looks at a link that is down or not ready yet: none, so
+ * the burn goes on at the first tick after the link is back with its link
+ * mode (a look costs next to nothing).
+ */
+export const BURN_LINK_WAIT_DELAY = 0;
 /** Sends of the restart or enter-upgrade frame before the stage gives up. */
 export const BURN_STAGE_SENDS = 10;
 /** Sends of one pack before the burn gives up. */
@@ -211,9 +215,9 @@ export function BurnFileStepNow(page: Page): void {
     const u = toRaw(page.s).UpgradeInfo;
     if (u.BurnFileCurrentStage !== BURN_STAGE_IDLE && u.BurnFileDealDelay === 0) BurnFileToDeviceAutoDeal(page);
   };
-  // Unnested: replies arrive inside deep timer chains, where a browser would make this 0 ms wait 4.
+  // Kept to its time: replies arrive inside deep timer chains, where a browser would make this 0 ms wait 4.
   const timers = page.p.timers;
-  rt.kick = timers.setTimeoutUnnested ? timers.setTimeoutUnnested(step, 0) : timers.setTimeout(step, 0);
+  rt.kick = timers.setTimeoutPrecise ? timers.setTimeoutPrecise(step, 0) : timers.setTimeout(step, 0);
 }
 
 /** Starts reading pack `index` unless it is read, being read, or past the package. */

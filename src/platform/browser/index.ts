@@ -1,7 +1,7 @@
 /** The platform layer in a browser. */
 import type { BleCentral } from '../ble/contract';
 import { createEventBus } from '../bus';
-import { createTimers, messageTasks } from '../timers';
+import { BROWSER_PRECISE_BELOW_MS, createTimers, messageTasks } from '../timers';
 import type { Bounds, KeyValueStorage, Net, OsName, Permissions, Platform } from '../types';
 import { createBrowserFeedback, type FeedbackView } from './feedback';
 import { browserFiles, keepDownloadedText } from './files';
@@ -71,6 +71,7 @@ export function createBrowserPlatform(
     setInterval: (fn: () => void, ms: number) => window.setInterval(fn, ms),
     clearInterval: (h: number) => window.clearInterval(h),
     queueTask: messageTasks(),
+    preciseBelowMs: BROWSER_PRECISE_BELOW_MS,
   };
   const timers = createTimers(host as unknown as Parameters<typeof createTimers>[0], () => Date.now(), () => performance.now());
   const { feedback, view: feedbackView } = createBrowserFeedback(timers);
