@@ -1,5 +1,14 @@
 // The burn against the simulated device on a fake clock: how close it comes to the time
 // the link itself needs, and how many sends each pack takes.
+// - R = burn time / T_min against a device that acknowledges at once and keeps the link
+//   at its restart;
+// - R' = burn time / (T_min + P·a + restart) against the device as the development build
+//   simulates it (acknowledgements about 40 ms after a pack, 2 ms writes, the link dropped
+//   at the restart into the upgrade wait), on a clock that truncates, clamps and coalesces
+//   timers as Chromium does; a is the device's own acknowledgement latency (from taking a
+//   pack to its acknowledgement's notification), restart the time from the restart's reply
+//   to the link being back with its link mode applied. What is left above 1 is the app's
+//   (and the 2 ms writes').
 import { createSimCentral } from '../sim';
 import { createFakePlatform } from '../src/platform/fake';
 import { createTimers } from '../src/platform/timers';

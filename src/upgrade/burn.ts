@@ -17,7 +17,7 @@ import { toRaw } from 'vue';
 import type { Page } from '../core/page';
 import { armTimerSlot, clearTimerSlot } from '../core/slots';
 import { CONNECT_GIVE_UP_MS } from '../link/connection';
-import { HoldLinkSettings, ReleaseLinkSettings } from '../link/linkMode';
+import { HoldLinkSettings, LINK_MODES, MTU_MODE_COMPATIBLE, ReleaseLinkSettings } from '../link/linkMode';
 import { LastWriteRefusedForSize } from '../link/mtu';
 import { createSendRequest, SendDataToMasterDevice } from '../link/sendQueue';
 import { VALUE_NOT_SET } from '../store/constants';
@@ -83,10 +83,14 @@ export const BURN_FAILURE = Object.freeze({
   PACK_UNREADABLE: 'The stored pack could not be read',
 });
 
-/** Why a burn stopped when the phone would not write its packets: they are longer than the link takes. */
+/**
+ * Why a burn stopped when the phone would not write its packets: they are
+ * longer than the link takes. "Burn Low" is pointed to while it would make
+ * them shorter.
+ */
 export function PacketTooLongText(bytes: number, mtu: number): string {
-  return `The phone refused to write packets of ${bytes} bytes, longer than the link takes (MTU ${mtu}); `
-    + 'press "Burn Low" for shorter packets and start the upgrade again';
+  const text = `The phone refused to write packets of ${bytes} bytes, longer than the link takes (MTU ${mtu})`;
+  return bytes > LINK_MODES[MTU_MODE_COMPATIBLE].packetSize ? text + '; press "Burn Low" for shorter packets and start the upgrade again' : text;
 }
 
 /**

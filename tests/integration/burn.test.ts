@@ -329,13 +329,16 @@ describe('the burn\'s link settings across a reconnection inside the burn', () =
     expect(app.page.s.BluetoothSendDataWaitTime).toBe(COMPATIBLE_GAP);
   });
 
-  it('packets the phone refuses for their size end the burn with a message that says so and points to "Burn Low"', async () => {
-    const b = await burn('fast', SMALL, { maxMtu: 63, longWrites: false });
+  it.each<[string, Link, number, number, boolean]>([
+    ['points to "Burn Low"', 'fast', 63, 244, true],
+    ['on a compatible link, where "Burn Low" would not help, says only that', 'compatible', 40, 60, false],
+  ])('packets the phone refuses for their size end the burn with a message that says so and %s', async (_n, link, mtu, bytes, hint) => {
+    const b = await burn(link, SMALL, { maxMtu: mtu, longWrites: false });
     expectFailed(b, 'Sending packs', 'Packs: 0/3');
     const content = failureModal(b.app)!;
-    expect(content).toContain('244 bytes');
-    expect(content).toContain('MTU 63');
-    expect(content).toContain('"Burn Low"');
+    expect(content).toContain(`packets of ${bytes} bytes`);
+    expect(content).toContain(`MTU ${mtu}`);
+    expect(content.includes('"Burn Low"')).toBe(hint);
     expect(content).not.toContain('The device did not accept');
   });
 });
