@@ -4,11 +4,73 @@ import { askCentral } from './central';
 
 /** The largest MTU the app asks for. */
 export const MTU_REQUEST_MAX = 247;
+/** The MTU asked for is the packet size plus the ATT header; a write of more than MTU - 3 bytes needs a long write. */
+export const MTU_HEADER_BYTES = 3;
 
-/** Asks for an MTU of `size` bytes (247 at most) on the linked device; the answer is only logged. */
+/**
+ * What the link is known to carry: the MTU the platform reported for the
+ * linked device, and whether the last packet written was refused while it
+ * was longer than that MTU allows. Nothing waits on either; they only let a
+ * failure name its cause.
+ */
+interface LinkCarry {
+  deviceId: string;
+  mtu: number | null;
+  sizeRefusal: { bytes: number; mtu: number } | null;
+}
+
+const carries = new WeakMap<Page, LinkCarry>();
+
+function carryOf(page: Page): LinkCarry {
+  let c = carries.get(page);
+  if (!c) {
+    c = { deviceId: '', mtu: null, sizeRefusal: null };
+    carries.set(page, c);
+  }
+  return c;
+}
+
+/** Asks for an MTU of `size` bytes (247 at most) on the linked device; the answer is logged and its MTU noted. */
 export function SetBluetoothMTU(page: Page, size: number): void {
   const id = page.s.BluetoothDeviceInfo.ConnectionDeviceId;
   if (!id || !Number.isFinite(size) || size <= 0) return;
   const mtu = size >= MTU_REQUEST_MAX ? MTU_REQUEST_MAX : Math.floor(size);
-  void askCentral(page, () => page.p.ble.requestMtu(id, mtu)).then((a) => page.g.LogPrintf(1, a));
+  void askCentral(page, () => page.p.ble.requestMtu(id, mtu)).then((a) => {
+    page.g.LogPrintf(1, a);
+    const granted = a.ok ? a.value : NaN;
+    if (id !== page.s.BluetoothDeviceInfo.ConnectionDeviceId || !(Number.isInteger(granted) && granted > MTU_HEADER_BYTES)) return;
+    const c = carryOf(page);
+    c.deviceId = id;
+    c.mtu = granted;
+  });
+}
+
+/** The MTU reported for the linked device, or null while none is known. */
+export function GrantedMtu(page: Page): number | null {
+  const c = carries.get(page);
+  return c && c.mtu !== null && c.deviceId === page.s.BluetoothDeviceInfo.ConnectionDeviceId ? c.mtu : null;
+}
+
+/** The link is gone or being made anew: its MTU is not known any more. */
+export function ForgetGrantedMtu(page: Page): void {
+  const c = carries.get(page);
+  if (!c) return;
+  c.mtu = null;
+  c.sizeRefusal = null;
+}
+
+/** Notes how the write of a packet of `bytes` bytes ended. */
+export function NoteWriteOutcome(page: Page, bytes: number, ok: boolean): void {
+  const mtu = GrantedMtu(page);
+  if (ok || mtu === null) {
+    if (carries.has(page)) carryOf(page).sizeRefusal = null;
+    return;
+  }
+  carryOf(page).sizeRefusal = bytes > mtu - MTU_HEADER_BYTES ? { bytes, mtu } : null;
+}
+
+/** The last packet written was refused while longer than the link's MTU allows: its length and the MTU; else null. */
+export function LastWriteRefusedForSize(page: Page): { bytes: number; mtu: number } | null {
+  const r = carries.get(page)?.sizeRefusal ?? null;
+  return r ? { ...r } : null;
 }

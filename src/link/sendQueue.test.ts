@@ -7,6 +7,8 @@ import {
 } from './sendQueue';
 import { GetCRC8Value } from './frame';
 import { ble, connectedPage, framesOf, hex, writtenPackets, writtenTexts } from '../../tests/kit/testWire';
+import { createTimers } from '../platform/timers';
+import { createFakeClock } from '../../bench/fakeClock';
 
 beforeEach(() => { vi.useFakeTimers(); });
 afterEach(() => { vi.useRealTimers(); });
@@ -179,6 +181,38 @@ describe('packet timing', () => {
     page.s.BluetoothSendDataWaitTime = 40;
     await vi.advanceTimersByTimeAsync(200);
     expect(times.map((t) => t - t0)).toEqual([90, 180, 220]);
+  });
+});
+
+describe('packet timing on a clock that truncates, clamps and coalesces timers as a browser does', () => {
+  it.each<[string, number, number, number[]]>([
+    ['outside any timer', 0, 10, [1, 11, 21]],
+    ['from a timer nested eight deep', 8, 10, [1, 11, 21]],
+    ['with a 70 ms gap, beside a 5 ms interval that long timers would wait for', 0, 70, [1, 71, 141]],
+  ])('a frame handed over %s has its first packet 1 ms later and the others a gap apart', async (_n, depth, gap, expected) => {
+    vi.useRealTimers();
+    const clock = createFakeClock(0, { browser: true });
+    const page = connectedPage({ packetSize: 244, gap, platform: { timers: createTimers(clock, clock.now) } });
+    const times: number[] = [];
+    ble(page).responder = (call) => {
+      if (call.method === 'write') times.push(clock.now());
+      return undefined;
+    };
+    const busy = clock.setInterval(() => {}, 5);
+    let sentAt = -1;
+    const sendIn = (levels: number): void => {
+      if (levels === 0) {
+        sentAt = clock.now();
+        send(page, createSendRequest('', binaryFrame(600)));
+        return;
+      }
+      clock.setTimeout(() => sendIn(levels - 1), 0);
+    };
+    // Handed over 1 ms after a tick of the interval.
+    clock.setTimeout(() => sendIn(depth), 1);
+    await clock.advance(2 * gap + 50);
+    clock.clearInterval(busy);
+    expect(times.map((t) => t - sentAt)).toEqual(expected);
   });
 });
 

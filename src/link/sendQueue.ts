@@ -9,6 +9,7 @@ import { ValueOperate } from '../core/valueOperate';
 import { RECEIVE_HOLD_SHORT } from '../store/constants';
 import { binaryRequestFault, GetCRC8Value, TEXT_ENVELOPE_MAX_PAYLOAD, UartCreateEncryptionSendData } from './frame';
 import { DisplayTextEmpty } from './receivedText';
+import { NoteWriteOutcome } from './mtu';
 
 import type { SendDataRequestInfo } from '../store/link';
 
@@ -226,7 +227,13 @@ export function AutoSendBluetoothPacketData(page: Page): void {
   if (s.TimeOut_RunID[PUMP_TIMER_SLOT]) return;
   const fastStart = s.SendDataInfo.SendPacketIndex === 0 && s.WorkInfo.CurrentBluetooth_MTU_Value >= FAST_FIRST_PACKET_MIN_SIZE;
   const delay = fastStart ? 1 : s.BluetoothSendDataWaitTime;
-  s.TimeOut_RunID[PUMP_TIMER_SLOT] = page.p.timers.setTimeout(() => pumpStep(page), delay);
+  // Kept to its time: in a browser the chain of timers (and the replies that
+  // arrive inside them) would stretch the 1 ms of a frame's first packet to
+  // 4 ms, and let a gap of 32 ms or more run up to 8 ms late.
+  const timers = page.p.timers;
+  s.TimeOut_RunID[PUMP_TIMER_SLOT] = timers.setTimeoutPrecise
+    ? timers.setTimeoutPrecise(() => pumpStep(page), delay)
+    : timers.setTimeout(() => pumpStep(page), delay);
 }
 
 function pumpStep(page: Page): void {
@@ -255,6 +262,7 @@ export function SendDataToCharacteristicValue(page: Page, packet: ArrayLike<numb
 
   const frame = s.SendDataInfo.SendDataPacket;
   const fail = (): void => {
+    NoteWriteOutcome(page, value.length, false);
     if (s.SendDataInfo.SendDataPacket === frame) s.SendDataInfo.SendPacketNum = 0;
   };
   const entry = bt.DevicesInfo[bt.ConnectionIndex];
@@ -264,7 +272,10 @@ export function SendDataToCharacteristicValue(page: Page, packet: ArrayLike<numb
   }
   try {
     page.p.ble.write(entry.deviceId, entry.serviceId, entry.characteristicId, value).then(
-      (answer) => { if (!answer.ok) fail(); },
+      (answer) => {
+        if (answer.ok) NoteWriteOutcome(page, value.length, true);
+        else fail();
+      },
       fail,
     );
   } catch {

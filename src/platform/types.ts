@@ -12,6 +12,16 @@ export interface Timers {
   clearTimeout(handle: number | undefined | null): void;
   setInterval(fn: () => void, ms: number): number;
   clearInterval(handle: number | undefined | null): void;
+  /**
+   * A one-shot timer that a browser keeps to its time. It is armed from a
+   * task of its own, so it does not count as nested in the timer or event
+   * that armed it (browsers stretch a short delay of a timer nested five
+   * deep to 4 ms); and a delay long enough for a browser to let the timer
+   * run late, to share a wake-up with another, is waited in two legs, the
+   * last one short. Cleared with `clearTimeout`. Where the host has neither
+   * behaviour, a plain timeout. Timers made by `createTimers` have it.
+   */
+  setTimeoutPrecise?(fn: () => void, ms: number): number;
   /** The page's clock: milliseconds since the epoch, moved by the same host as the timers. */
   now(): number;
   /**

@@ -5,7 +5,7 @@
  */
 import type { Page } from '../core/page';
 import { VALUE_NOT_SET } from '../store';
-import { MTU_MODE_COMPATIBLE, MTU_MODE_FAST, SelectLinkMode } from '../link/linkMode';
+import { MTU_MODE_COMPATIBLE, MTU_MODE_FAST, NoteUserPacketGap, SelectLinkMode } from '../link/linkMode';
 
 /** The gap slider's range, in milliseconds between two packets. */
 export const PACKET_GAP_MIN_MS = 10;
@@ -25,5 +25,8 @@ export function App_BLE_BurnFast_Click(page: Page): void {
 export function BluetoothSendDataWaitTime_Value_SliderChang(page: Page, value: unknown): void {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   if (typeof n !== 'number' || !Number.isFinite(n)) return;
-  page.s.BluetoothSendDataWaitTime = Math.min(PACKET_GAP_MAX_MS, Math.max(PACKET_GAP_MIN_MS, Math.trunc(n)));
+  const gap = Math.min(PACKET_GAP_MAX_MS, Math.max(PACKET_GAP_MIN_MS, Math.trunc(n)));
+  page.s.BluetoothSendDataWaitTime = gap;
+  // A burn under way puts this gap back after a reconnection.
+  NoteUserPacketGap(page, gap);
 }

@@ -1,7 +1,7 @@
 /** The platform layer in a browser. */
 import type { BleCentral } from '../ble/contract';
 import { createEventBus } from '../bus';
-import { createTimers } from '../timers';
+import { BROWSER_PRECISE_BELOW_MS, createTimers, messageTasks } from '../timers';
 import type { Bounds, KeyValueStorage, Net, OsName, Permissions, Platform } from '../types';
 import { createBrowserFeedback, type FeedbackView } from './feedback';
 import { browserFiles } from './files';
@@ -49,7 +49,15 @@ const bounds: Bounds = {
 export function createBrowserPlatform(
   ble: BleCentral, frame: () => HTMLElement | null, os: OsName = 'web', clock: BrowserClock = createBrowserClock(),
 ): BrowserPlatform {
-  const timers = createTimers(window as unknown as Parameters<typeof createTimers>[0], () => Date.now(), () => performance.now());
+  const host = {
+    setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
+    clearTimeout: (h: number) => window.clearTimeout(h),
+    setInterval: (fn: () => void, ms: number) => window.setInterval(fn, ms),
+    clearInterval: (h: number) => window.clearInterval(h),
+    queueTask: messageTasks(),
+    preciseBelowMs: BROWSER_PRECISE_BELOW_MS,
+  };
+  const timers = createTimers(host as unknown as Parameters<typeof createTimers>[0], () => Date.now(), () => performance.now());
   const { feedback, view: feedbackView } = createBrowserFeedback(timers);
   const { shell, view: shellView, pressBack } = createBrowserShell(frame, os);
   const platform: Platform = {
