@@ -6,6 +6,8 @@ import { askCentral } from './central';
 export const MTU_REQUEST_MAX = 247;
 /** The MTU asked for is the packet size plus the ATT header; a write of more than MTU - 3 bytes needs a long write. */
 export const MTU_HEADER_BYTES = 3;
+/** The MTU every link has before an exchange: what the app assumes when the platform reported none. */
+export const DEFAULT_ATT_MTU = 23;
 
 /**
  * What the link is known to carry: the MTU the platform reported for the
@@ -59,14 +61,19 @@ export function ForgetGrantedMtu(page: Page): void {
   c.sizeRefusal = null;
 }
 
-/** Notes how the write of a packet of `bytes` bytes ended. */
-export function NoteWriteOutcome(page: Page, bytes: number, ok: boolean): void {
+/**
+ * Notes how the write of a packet of `bytes` bytes ended. `refusedForSize`:
+ * the platform itself said the write was too long for the link (a phone
+ * whose stack knows the MTU better than the app does, iOS among them).
+ */
+export function NoteWriteOutcome(page: Page, bytes: number, ok: boolean, refusedForSize = false): void {
   const mtu = GrantedMtu(page);
-  if (ok || mtu === null) {
+  if (ok || (mtu === null && !refusedForSize)) {
     if (carries.has(page)) carryOf(page).sizeRefusal = null;
     return;
   }
-  carryOf(page).sizeRefusal = bytes > mtu - MTU_HEADER_BYTES ? { bytes, mtu } : null;
+  const known = mtu ?? DEFAULT_ATT_MTU;
+  carryOf(page).sizeRefusal = refusedForSize || bytes > known - MTU_HEADER_BYTES ? { bytes, mtu: known } : null;
 }
 
 /** The last packet written was refused while longer than the link's MTU allows: its length and the MTU; else null. */

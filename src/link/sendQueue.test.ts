@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RECEIVE_HOLD_KEYBOARD, RECEIVE_HOLD_SHORT } from '../store';
 import type { TestPage } from '../../tests/kit/testPage';
 import {
-  BuildFramePackets, createSendRequest, PUMP_TIMER_SLOT, SendDataListInfoAutoDeal, SendDataToMasterDevice,
-  type SendDataRequestInfo,
+  BuildFramePackets, createSendRequest, PUMP_TIMER_SLOT, SendDataListInfoAutoDeal, SendDataToCharacteristicValue,
+  SendDataToMasterDevice, type SendDataRequestInfo,
 } from './sendQueue';
+import { LastWriteRefusedForSize, SetBluetoothMTU } from './mtu';
+import { BLE_ERROR_WRITE_TOO_LONG } from '../platform/ble/contract';
 import { GetCRC8Value } from './frame';
 import { ble, connectedPage, framesOf, hex, writtenPackets, writtenTexts } from '../../tests/kit/testWire';
 import { createTimers } from '../platform/timers';
@@ -375,5 +377,31 @@ describe('failed writes', () => {
     await vi.runAllTimersAsync();
     expect(page.s.SendDataInfo.SendPacketNum).toBe(0);
     expect(writtenPackets(page)).toEqual([]);
+  });
+});
+
+describe('a write the phone refuses for its length', () => {
+  // The MTU granted (null: the exchange never answered), the packet's length,
+  // the error the write answers, and whether the link is then known to carry
+  // too little for that packet.
+  it.each<[string, number | null, number, number, { bytes: number; mtu: number } | null]>([
+    ['longer than the granted MTU, any error', 63, 244, 10008, { bytes: 244, mtu: 63 }],
+    ['within the granted MTU, any other error', 247, 244, 10008, null],
+    ['the stack says too long although the MTU would carry it', 247, 244, BLE_ERROR_WRITE_TOO_LONG, { bytes: 244, mtu: 247 }],
+    ['the stack says too long and no MTU was granted: the default one', null, 60, BLE_ERROR_WRITE_TOO_LONG, { bytes: 60, mtu: 23 }],
+    ['no MTU granted and any other error: nothing is known', null, 60, 10008, null],
+  ])('%s', async (_n, granted, bytes, code, known) => {
+    const page = connectedPage();
+    page.s.BluetoothDeviceInfo.ConnectionDeviceId = page.s.BluetoothDeviceInfo.DevicesInfo[0].deviceId;
+    ble(page).responder = (call) => {
+      if (call.method === 'requestMtu') return granted === null ? { ok: false, error: { code: 10008 } } : { ok: true, value: granted };
+      if (call.method === 'write') return { ok: false, error: { code } };
+      return undefined;
+    };
+    SetBluetoothMTU(page, 247);
+    await vi.advanceTimersByTimeAsync(10);
+    SendDataToCharacteristicValue(page, new Array(bytes).fill(1));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(LastWriteRefusedForSize(page)).toEqual(known);
   });
 });

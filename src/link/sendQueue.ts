@@ -10,6 +10,7 @@ import { RECEIVE_HOLD_SHORT } from '../store/constants';
 import { binaryRequestFault, GetCRC8Value, TEXT_ENVELOPE_MAX_PAYLOAD, UartCreateEncryptionSendData } from './frame';
 import { DisplayTextEmpty } from './receivedText';
 import { NoteWriteOutcome } from './mtu';
+import { BLE_ERROR_WRITE_TOO_LONG } from '../platform/ble/contract';
 
 import type { SendDataRequestInfo } from '../store/link';
 
@@ -261,8 +262,8 @@ export function SendDataToCharacteristicValue(page: Page, packet: ArrayLike<numb
   if (++bt.ConnectionSendCount >= SEND_COUNT_WRAP) bt.ConnectionSendCount = 0;
 
   const frame = s.SendDataInfo.SendDataPacket;
-  const fail = (): void => {
-    NoteWriteOutcome(page, value.length, false);
+  const fail = (refusedForSize = false): void => {
+    NoteWriteOutcome(page, value.length, false, refusedForSize);
     if (s.SendDataInfo.SendDataPacket === frame) s.SendDataInfo.SendPacketNum = 0;
   };
   const entry = bt.DevicesInfo[bt.ConnectionIndex];
@@ -274,9 +275,9 @@ export function SendDataToCharacteristicValue(page: Page, packet: ArrayLike<numb
     page.p.ble.write(entry.deviceId, entry.serviceId, entry.characteristicId, value).then(
       (answer) => {
         if (answer.ok) NoteWriteOutcome(page, value.length, true);
-        else fail();
+        else fail(answer.error.code === BLE_ERROR_WRITE_TOO_LONG);
       },
-      fail,
+      () => fail(),
     );
   } catch {
     fail();
