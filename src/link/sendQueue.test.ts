@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { RECEIVE_HOLD_KEYBOARD, RECEIVE_HOLD_SHORT } from '../store';
 import type { TestPage } from '../../tests/kit/testPage';
 import {
@@ -81,6 +82,35 @@ describe('packets of a frame', () => {
     expect(BuildFramePackets(hex('AA CC 40 00 10 00 0F 00 04 02 00 00 00'), size, false)).toEqual([
       hex('AA CC 40 00 10 00 0F 00 04 02 00 00 00 03 0F'),
     ]);
+  });
+
+  it('any frame, cut at any size, from a list or from bytes: the frame and its check pair, cut at every multiple of the size', () => {
+    // The cut as the send path defines it, written out plainly.
+    const reference = (frame: number[], size: number, lead: boolean): number[][] => {
+      const x = GetCRC8Value(frame, frame.length);
+      const whole = [...frame, x >> 4, x & 0x0f];
+      const packets: number[][] = lead ? [[0xff, 0xff, 0xff]] : [];
+      for (let at = 0; at < whole.length; at += size) {
+        const p = whole.slice(at, at + size);
+        packets.push(p.length <= 3 ? [...p, 0xff, 0xff, 0xff] : p);
+      }
+      return packets;
+    };
+    fc.assert(fc.property(
+      fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 700 }), fc.integer({ min: 1, max: 300 }), fc.boolean(), fc.boolean(),
+      (frame, size, lead, asBytes) => {
+        const given = [...frame];
+        const built = BuildFramePackets(asBytes ? Uint8Array.from(frame) : frame, size, lead);
+        expect(built).toEqual(reference(frame, size, lead));
+        // Built from the frame, never into it.
+        expect(frame).toEqual(given);
+      },
+    ), { numRuns: 400 });
+    // The check pair split between two packets, and a last packet holding only its low nibble.
+    for (const n of [243, 244, 58, 59]) {
+      const frame = binaryFrame(n + 2).slice(0, n);
+      expect(BuildFramePackets(frame, n > 100 ? 244 : 60, false)).toEqual(reference(frame, n > 100 ? 244 : 60, false));
+    }
   });
 
   it('a last packet of 1 to 3 frame bytes is padded, one of 4 is not', () => {

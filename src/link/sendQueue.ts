@@ -98,20 +98,31 @@ export function SendDataInfoEmpty(page: Page): void {
 export function BuildFramePackets(frame: ArrayLike<number>, size: number, lead: boolean): number[][] {
   const n = frame.length;
   const x = GetCRC8Value(frame, n);
-  const whole = new Array<number>(n + 2);
-  for (let i = 0; i < n; i++) whole[i] = frame[i];
-  whole[n] = x >> 4;
-  whole[n + 1] = x & 0x0f;
+  const high = x >> 4;
+  const low = x & 0x0f;
   // A packet size that is not a positive whole number would never finish cutting.
   const step = size >= 1 ? Math.floor(size) : 1;
+  const list = Array.isArray(frame) ? frame as readonly number[] : null;
   const packets: number[][] = [];
   if (lead) packets.push([...LEAD_PACKET]);
-  for (let at = 0; at < whole.length; at += step) {
-    const packet = whole.slice(at, at + step);
+  // Each packet is cut from the frame itself, the check pair added to the one or two it falls in:
+  // a burn cuts hundreds of 2 KB frames, and a copy of the whole frame first would double the work.
+  for (let at = 0; at < n + 2; at += step) {
+    const end = Math.min(at + step, n);
+    const packet = at >= end ? [] : list ? list.slice(at, end) : copyRange(frame, at, end);
+    if (at <= n && n < at + step) packet.push(high);
+    if (n + 1 < at + step) packet.push(low);
     if (packet.length <= SHORT_PACKET_MAX) packet.push(...LEAD_PACKET);
     packets.push(packet);
   }
   return packets;
+}
+
+/** Elements `from` to `to` (exclusive) of a list-like as a list. */
+function copyRange(frame: ArrayLike<number>, from: number, to: number): number[] {
+  const out: number[] = [];
+  for (let i = from; i < to; i++) out.push(frame[i]);
+  return out;
 }
 
 /** `SendDataSendDataOBJAutoDeal`: builds the packets of one frame into `SendDataInfo`. */
