@@ -35,8 +35,52 @@ const held = new WeakSet<Page>();
  */
 export async function holdClock(page: Page, at = CLOCK_START): Promise<void> {
   await page.clock.install({ time: at });
+  await page.addInitScript(chromiumTimerRules);
   await page.clock.pauseAt(at + PAUSE_AFTER_MS);
   held.add(page);
+}
+
+/**
+ * Playwright's fake clock keeps a timer's delay as given, fractions and all,
+ * and never clamps a nested one: kinder than the browser the app runs in.
+ * This puts Chromium's own rules back on top of it, in the page, before the
+ * app loads: a delay is cut to whole milliseconds (so a timer asked for
+ * 4.6 ms runs after 4), and a timer armed from a callback nested five
+ * timers deep or more waits at least 4 ms. A callback's level lasts through
+ * the microtasks it queues, as a browser's task does.
+ */
+function chromiumTimerRules(): void {
+  type TimerFn = (fn: unknown, ms?: number, ...args: unknown[]) => number;
+  const w = window as unknown as { setTimeout: TimerFn; setInterval: TimerFn };
+  const fakeTimeout = w.setTimeout.bind(window);
+  const fakeInterval = w.setInterval.bind(window);
+  const NESTING_CLAMP_LEVEL = 5;
+  const CLAMP_MS = 4;
+  let level = 0;
+  const delayAt = (ms: unknown, nesting: number): number => {
+    const d = Math.max(0, Math.trunc(Number(ms) || 0));
+    return nesting >= NESTING_CLAMP_LEVEL && d < CLAMP_MS ? CLAMP_MS : d;
+  };
+  const atLevel = (fn: unknown, nesting: () => number) => (...args: unknown[]): unknown => {
+    if (typeof fn !== 'function') return undefined;
+    const outer = level;
+    level = nesting();
+    try {
+      return (fn as (...a: unknown[]) => unknown)(...args);
+    } finally {
+      // After the microtasks the callback queued, which run inside its task.
+      queueMicrotask(() => { level = outer; });
+    }
+  };
+  w.setTimeout = (fn, ms, ...args) => {
+    const nesting = level + 1;
+    return fakeTimeout(atLevel(fn, () => nesting), delayAt(ms, nesting), ...args);
+  };
+  w.setInterval = (fn, ms, ...args) => {
+    // Each run of an interval counts one level deeper than the last.
+    let nesting = level + 1;
+    return fakeInterval(atLevel(fn, () => nesting++), delayAt(ms, nesting), ...args);
+  };
 }
 
 export const isClockHeld = (page: Page): boolean => held.has(page);

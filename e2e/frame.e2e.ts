@@ -51,3 +51,35 @@ describe('the app in a phone-sized browser', () => {
     await context.close();
   });
 });
+
+describe('the page clock the tests hold', () => {
+  it('runs timers as Chromium does: delays cut to whole milliseconds, nested ones held to 4 ms', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await page.goto(inject('baseUrl'));
+      await page.evaluate(() => {
+        const w = window as unknown as { clockProbe: Record<string, number[]> };
+        const at = (): number => performance.now();
+        const probe: Record<string, number[]> = { fraction: [], nested: [] };
+        w.clockProbe = probe;
+        const start = at();
+        setTimeout(() => probe.fraction.push(at() - start), 4.9);
+        // Eight timers of 1 ms, each armed by the last: from the fifth level on each waits 4 ms.
+        let last = at();
+        const chain = (n: number): void => {
+          const now = at();
+          probe.nested.push(now - last);
+          last = now;
+          if (n < 8) setTimeout(() => chain(n + 1), 1);
+        };
+        setTimeout(() => chain(1), 1);
+      });
+      await page.clock.runFor(100);
+      const probe = await page.evaluate(() => (window as unknown as { clockProbe: Record<string, number[]> }).clockProbe);
+      expect(probe.fraction).toEqual([4]);
+      expect(probe.nested.map((d) => Math.round(d))).toEqual([1, 1, 1, 1, 4, 4, 4, 4]);
+    } finally {
+      await context.close();
+    }
+  });
+});
