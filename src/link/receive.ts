@@ -3,7 +3,8 @@
  * here. It is dropped during a receive hold, taken as text during the version
  * probe, collected into a frame from the CC AA sync on, or otherwise shown as
  * plain text. Complete frames are checked, envelopes unwrapped, and valid
- * frames handed to the dispatcher.
+ * frames handed to the dispatcher. The text of a device-information reply
+ * joins the received text here too.
  */
 import { toRaw } from 'vue';
 import type { Page } from '../core/page';
@@ -11,6 +12,8 @@ import { ValueOperate } from '../core/valueOperate';
 import { RECEIVE_OPEN } from '../store/constants';
 import { FRAME_CMD, FRAME_MIN_LENGTH, frameLength, GetCRC8Value } from './frame';
 import { appendDisplayText, DisplayTextHasVersionMark, VERSION_LINE_MARK } from './receivedText';
+import type { DeviceInfoReply } from './replies';
+import { raiseReplyCounters, type ReplyToast } from './replyToast';
 import { EncryptionDecryption } from './substitution';
 
 export { VERSION_LINE_MARK };
@@ -54,6 +57,23 @@ function displayTextOfAll(bytes: ArrayLike<number>): string {
 /** `DisplayTextAddData`: appends one byte to the received text. */
 export function DisplayTextAddData(page: Page, byte: number): void {
   appendDisplayText(page, displayTextOf(byte));
+}
+
+const DEVICE_INFO_TITLES: Readonly<Record<number, string>> = {
+  0x00: 'Successfully obtained device ID',
+  0x01: 'Successfully obtained device number',
+  0x02: 'Successfully obtained device version',
+  0x03: 'Successfully obtained the current working mode of the device',
+  0x20: 'Successfully obtained device information',
+};
+
+/** What a device-information reply does: its text goes to the received text; the toast names what was obtained. */
+export function applyDeviceInfoReply(page: Page, reply: DeviceInfoReply, toast: ReplyToast): void {
+  for (let i = 0; i < reply.text.length; i++) DisplayTextAddData(page, reply.text.charCodeAt(i));
+  toast.title = DEVICE_INFO_TITLES[reply.what] ?? '';
+  toast.icon = 'none';
+  toast.duration = 500;
+  raiseReplyCounters(page);
 }
 
 /**

@@ -5,11 +5,14 @@
  * the device to end the alarm and returns to the home page half a second
  * later; without further frames the work tick closes it after 200 ticks.
  */
+import { toRaw } from 'vue';
 import type { Page } from '../../core/page';
 import { UserPageJumpAutoDeal } from '../../core/navigation';
 import { armTimerSlotIfIdle, clearTimerSlot } from '../../core/slots';
 import { zd_ExitAlarmCommand } from '../../link/commands';
-import { PageDisplayControl as P } from '../../store';
+import type { AlarmJumpReply } from '../../link/replies';
+import { PageDisplayControl as P, type Pop_Up_PageInfo } from '../../store';
+import { SettingMain_Picker_DateTimeFormat_Reserve } from '../settings/dateTime';
 
 /** The return after " EXIT ": its own slot, so nothing else that returns later cancels it or is cancelled by it. */
 export const SLOT_ALARM_POPUP_RETURN = 12;
@@ -37,6 +40,37 @@ export function Pop_Up_AlarmWorkPageButton_Close(page: Page, code: number): void
  */
 export function AlarmRingingPopupOpened(page: Page): void {
   clearTimerSlot(page, SLOT_ALARM_POPUP_RETURN);
+}
+
+function hzText(v: number): string {
+  return v === 0 ? 'NULL' : v + 'Hz';
+}
+
+/** The device asks the app to show one of its alarms in the pop-up: the frame's texts, then the pop-up itself. */
+export function applyAlarmJumpReply(page: Page, reply: AlarmJumpReply): void {
+  const pad = (v: number, n: number) => SettingMain_Picker_DateTimeFormat_Reserve(page, v, n);
+  const [first, second] = reply.time;
+  const w = page.s.WorkInfo;
+  const pop = page.s.DevicePageSyncDisplay.SettingPageInfo.Pop_Up_PageInfo;
+  // The frames repeat every half second while the alarm rings: only a text that changes is written.
+  const put = (key: keyof Pop_Up_PageInfo, text: string) => { if (toRaw(pop)[key] !== text) pop[key] = text; };
+  if (reply.status === 1) {
+    put('AlarmWorkStatusText', 'Working');
+    w.VibrateNum = 0;
+  } else if (reply.status === 2) {
+    put('AlarmWorkStatusText', 'Ringing');
+  }
+  put('AlarmWorkIndexText', 'A' + pad(reply.index + 1, 2) + ':');
+  put('AlarmWorkDisplayTimeText', pad(first, first >= 100 ? 3 : 2) + ':' + pad(second, 2));
+  put('AlarmWorkLoopStatusText', reply.once ? 'Only once' : 'Repeat');
+  put('AlarmWorkWorkBrightnessText', reply.brightness[0] + '%&' + reply.brightness[1] + '%');
+  put('AlarmWorkWorkPulseText', hzText(reply.pulse[0]) + '&' + hzText(reply.pulse[1]));
+  put('AlarmWorkWorkModeText', reply.modeText);
+
+  UserPageJumpAutoDeal(page, 0, P.HOME_POP_UP_MAIN_PAGE, 0, 0);
+  AlarmRingingPopupOpened(page);
+  // The pop-up closes itself 200 ticks after the last such frame.
+  w.PopupHomeMainPageAutoClose = 0;
 }
 
 export interface AlarmRingingLines {

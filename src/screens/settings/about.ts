@@ -1,9 +1,19 @@
 /** The about page: four texts that describe the connected device, as its about page data give them. */
 import type { Page } from '../../core/page';
+import type { AboutPageBody } from '../../link/replies';
 
 export interface AboutLine {
   label: string;
   value: string;
+}
+
+/** The device's four texts; its version is shown followed by the app's own. */
+export function applyAboutPageReply(page: Page, body: AboutPageBody): void {
+  const a = page.s.DevicePageSyncDisplay.SettingPageInfo.AbouDeviceInfo;
+  a.DeviceVersion = body.version + '_' + page.g.Current_APP_Version;
+  a.DeviceDateTime = body.dateTime;
+  a.DeviceName = body.name;
+  a.DeviceUniqueID = body.uniqueId;
 }
 
 /** Shown only on devices that offer it. */

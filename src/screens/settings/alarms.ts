@@ -2,18 +2,20 @@
  * The alarm list: the entries the device keeps, their builder and switch
  * pictures, and what a card does. A card's switch (tap or swipe) and its
  * time go to the device at once, as one whole alarm; the card's more button
- * opens the alarm editor (alarmEditor.ts) for the other fields.
+ * opens the alarm editor (alarmEditor.ts) for the other fields. The
+ * device's alarm-page replies rebuild the list from its own entries.
  */
 import { toRaw } from 'vue';
 import type { Page } from '../../core/page';
 import { UserPageJumpAutoDeal } from '../../core/navigation';
 import { zd_SetModuleTimeAlarmColok_Pro_Command } from '../../link/commands';
+import type { AlarmPageBody } from '../../link/replies';
 import {
   isTvGroup, jsonCopy, PageDisplayControl as P, RECEIVE_HOLD_SHORT, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2,
   type AlarmColockItemInfo,
 } from '../../store';
 import { SettingMain_ModeTitle } from './mode';
-import { SET_TIME_TYPE_ALARM_CARD } from './dateTime';
+import { SET_TIME_TYPE_ALARM_CARD, SettingMain_Picker_DateTimeFormat_Reserve } from './dateTime';
 
 const PICTURES = '../../static/APP_CURRENT/';
 export const ALARM_SWITCH_OFF_PICTURE = PICTURES + 'ALARM_SWITCH_OFF.png';
@@ -152,6 +154,33 @@ export function SettingMain_AlarmColockSend(page: Page, i: number): void {
 export function AlarmColockRepliesStale(page: Page): boolean {
   const raw = toRaw(page.s);
   return raw.DevicePageSyncDisplay.SettingPageInfo.AlarmColockSentAtRequest === raw.WorkInfo.PageDataRequestCount;
+}
+
+/**
+ * The device's alarm entries: the list takes their count and their fields.
+ * A reply to a request made before an alarm was last sent is not taken: it
+ * shows that alarm as it was.
+ */
+export function applyAlarmPageReply(page: Page, body: AlarmPageBody): void {
+  if (AlarmColockRepliesStale(page)) return;
+  const pad = (v: number) => SettingMain_Picker_DateTimeFormat_Reserve(page, v, 2);
+  SettingMain_KeloSettingMain_AlarmClockDefault(page, body.entries.length, ALARM_LIST_KEEP);
+  // Mostly the same values every half second: only what changed is written.
+  SettingMain_AlarmColockWriteFields(page, body.entries.map((e) => ({
+    AlarmWorkTime_Hour: e.hour,
+    AlarmWorkTime_TextHour: pad(e.hour),
+    AlarmWorkTime_Minute: e.minute,
+    AlarmWorkTime_TextMinute: pad(e.minute),
+    CurrentAlarmSwitch: e.on,
+    AlarmLoopTimes: e.loop,
+    AlarmWorkTotalTime: e.total,
+    AlarmWorkMode: e.mode,
+    AlarmWorkBrightness1: e.brightness1,
+    AlarmWorkBrightness2: e.brightness2,
+    AlarmWorkPause1: e.pulse1,
+    AlarmWorkPause2: e.pulse2,
+  })));
+  SettingMain_Button_AlarmColockInfoAutoDisplay(page);
 }
 
 /**

@@ -3,12 +3,14 @@
  * the device's date and time (the phone's from the moment it opens until the
  * device's own arrive) and offers to set the device from the phone's clock;
  * and the set-date and set-time pages with their wheels. The set-time page
- * also sets an alarm's time: `SetTimeType` says what it edits.
+ * also sets an alarm's time: `SetTimeType` says what it edits. The device's
+ * date-and-time replies write the texts the Date&Time page shows.
  */
 import type { Page } from '../../core/page';
 import { UserPageJumpAutoDeal } from '../../core/navigation';
 import { armTimerSlot, armTimerSlotIfIdle } from '../../core/slots';
 import { ConfirmThenSend, zd_SetModuleTime_Date_Command, zd_SetModuleTime_DateTime_Command } from '../../link/commands';
+import type { DateTimePageBody } from '../../link/replies';
 import {
   PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2,
   type DateTimeInfo, type SetDateTimePageInfo,
@@ -46,6 +48,18 @@ export const MINUTE_COUNT = 60;
  */
 export function SettingMain_Picker_DateTimeFormat_Reserve(_page: Page, value: number, n: number): string {
   return ('000000' + String(value)).slice(-n);
+}
+
+/** The device's date and time as texts: the year as it is, the rest as two digits. */
+export function applyDateTimePageReply(page: Page, body: DateTimePageBody): void {
+  const d = page.s.DevicePageSyncDisplay.SettingPageInfo.DateTimeInfo;
+  const pad = (v: number) => SettingMain_Picker_DateTimeFormat_Reserve(page, v, 2);
+  d.SystemConfigDate_Year = String(body.year);
+  d.SystemConfigDate_Month = pad(body.month);
+  d.SystemConfigDate_Day = pad(body.day);
+  d.SystemConfigTime_Hour = pad(body.hour);
+  d.SystemConfigTime_Minute = pad(body.minute);
+  d.SystemConfigTime_Second = pad(body.second);
 }
 
 export function info(page: Page): SetDateTimePageInfo {

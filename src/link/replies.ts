@@ -1,0 +1,371 @@
+/**
+ * The device's replies, decoded: one checked (and, for envelopes, unwrapped)
+ * frame becomes a typed reply, by its kind and, for page data, by the page it
+ * answers for. Nothing here reads or writes the state: what a reply does to
+ * the screens is told beside each screen, and the app routes each kind there.
+ *
+ * A body shorter than its kind's layout decodes as no reply (a page-data
+ * reply as a page without data): half a reply would leave the screens
+ * showing a mix of old and new values. Values come out as the device sent
+ * them; a byte that means "1 yes, anything else no" comes out as a boolean.
+ */
+import { PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../store/constants';
+import { FRAME_CMD, FRAME_MIN_LENGTH } from './frame';
+import { BodyReader, bodyEnd, byteAt, textAt, u16At, u32At } from './body';
+
+/** Bytes of one alarm entry that the alarm page's reply reads. */
+export const ALARM_ENTRY_MIN_BYTES = 12;
+
+type Pair = [number, number];
+
+/** Kinds without an action (0xFF, unknown kinds, envelopes that carry no frame) and bodies too short for their layout. */
+export interface NoReply { kind: 'none' }
+
+/** Kind 0x01: what was obtained (byte 7) and its text, one character per byte. */
+export interface DeviceInfoReply { kind: 'deviceInfo'; what: number; text: string }
+
+/** Kind 0x02: the program-control request's sub-code and its result. */
+export interface BootControlReply { kind: 'bootControl'; sub: number; ok: boolean }
+
+/** Kind 0x03: enter or leave upgrade mode, and the result. */
+export interface UpgradeModeReply { kind: 'upgradeMode'; sub: number; ok: boolean }
+
+/** Kind 0x04: the pack acknowledged and its status (1 accepted). */
+export interface BurnAckReply { kind: 'burnAck'; address: number; size: number; status: number }
+
+/**
+ * Kind 0x11, the alarm frame: status 1 working, 2 ringing (a jump of type 2
+ * is always ringing); the alarm's index from 0; its two time values.
+ */
+export interface AlarmJumpReply {
+  kind: 'alarmJump';
+  status: number;
+  index: number;
+  time: Pair;
+  once: boolean;
+  brightness: Pair;
+  pulse: Pair;
+  modeText: string;
+}
+
+/** Kind 0x12: the functions the device offers. */
+export interface PageFunctionReply {
+  kind: 'pageFunction';
+  brightness: [boolean, boolean, boolean];
+  pulse: [boolean, boolean, boolean];
+  blueLight: boolean;
+  group: boolean;
+  alarmClock: boolean;
+  dateTime: boolean;
+  about: boolean;
+}
+
+/** Kind 0x99: the handheld unit's state; its mode counts from 1 as sent. */
+export interface HandheldStatusReply {
+  kind: 'handheldStatus';
+  presetTime: number;
+  mode: number;
+  brightness: Pair;
+  pulse: Pair;
+  runStatus: number;
+  battery: number;
+  runMinute: number;
+  runSecond: number;
+}
+
+/** Kind 0x10: the device's project type and the data of the page answered for. */
+export interface PageDataReply { kind: 'pageData'; projectType: number; body: PageBody }
+
+export type DeviceReply =
+  | NoReply | DeviceInfoReply | BootControlReply | UpgradeModeReply | BurnAckReply
+  | PageDataReply | AlarmJumpReply | PageFunctionReply | HandheldStatusReply;
+
+export type DeviceReplyKind = DeviceReply['kind'];
+
+/** A page without data that is read: the search page, the pop-ups, sub-pages without a layout, a short body. */
+export interface NoPageBody { page: 'none' }
+
+/** A row of the home function list or of the mode list. */
+export interface ListRow { selected: boolean; title: string }
+
+export interface HomePageBody {
+  page: 'home';
+  modeText: string;
+  minutes: number;
+  seconds: number;
+  brightness: Pair;
+  pulseMax: Pair;
+  pulse: Pair;
+  /** Status bytes S0, S1 and S2. */
+  status: [number, number, number];
+  /** The Settings and the Start/Pause entries of the function list. */
+  entries: [ListRow, ListRow];
+  /** Year, month, day, hours, minutes, seconds of the device's clock. */
+  date: [number, number, number, number, number, number];
+  /** The four top-logo numbers, 0 for none. */
+  logos: [number, number, number, number];
+  specialLight: boolean;
+}
+
+export interface TimerPageBody { page: 'timer'; max: number; min: number; value: number }
+
+/** Mode rows `first` to `after` - 1. */
+export interface ModePageBody { page: 'mode'; first: number; after: number; rows: ListRow[] }
+
+/** One brightness per channel carried, from channel 0. */
+export interface BrightnessPageBody { page: 'brightness'; values: number[] }
+
+export interface PulseChannel { max: number; min: number; value: number }
+export interface PulsePageBody { page: 'pulse'; channels: PulseChannel[] }
+
+export interface BlueLightPageBody { page: 'blueLight'; on: boolean }
+
+/** The device's group state as it sends it. */
+export interface GroupPageBody { page: 'group'; state: number }
+
+export interface AlarmEntry {
+  hour: number;
+  minute: number;
+  on: boolean;
+  loop: number;
+  total: number;
+  mode: number;
+  brightness1: number;
+  brightness2: number;
+  pulse1: number;
+  pulse2: number;
+}
+export interface AlarmPageBody { page: 'alarms'; entries: AlarmEntry[] }
+
+export interface DateTimePageBody {
+  page: 'dateTime';
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+export interface OtherSettingsPageBody { page: 'otherSettings'; buzzer: boolean; workAlarm: boolean }
+
+export interface AboutPageBody { page: 'about'; version: string; dateTime: string; name: string; uniqueId: string }
+
+export interface ScreenBrightnessPageBody { page: 'screenBrightness'; percent: number }
+
+export interface VolumePageBody { page: 'volume'; step: number }
+
+export type PageBody =
+  | NoPageBody | HomePageBody | TimerPageBody | ModePageBody | BrightnessPageBody | PulsePageBody
+  | BlueLightPageBody | GroupPageBody | AlarmPageBody | DateTimePageBody | OtherSettingsPageBody
+  | AboutPageBody | ScreenBrightnessPageBody | VolumePageBody;
+
+export type PageBodyKind = PageBody['page'];
+
+const NONE: NoReply = Object.freeze({ kind: 'none' });
+const NO_PAGE: NoPageBody = Object.freeze({ page: 'none' });
+
+/** One checked device frame as a typed reply. */
+export function decodeReply(frame: ArrayLike<number>): DeviceReply {
+  if (frame.length < FRAME_MIN_LENGTH) return NONE;
+  const end = bodyEnd(frame);
+  switch (byteAt(frame, 4)) {
+    case FRAME_CMD.FRAME_CMD_DEVICE_INFO: return decodeDeviceInfo(frame, end);
+    case FRAME_CMD.FRAME_CMD_BOOT_CONTROL: return decodeResult('bootControl', frame, end);
+    case FRAME_CMD.FRAME_CMD_UPGRADE_MODE: return decodeResult('upgradeMode', frame, end);
+    case FRAME_CMD.FRAME_CMD_BURN_DATA: return decodeBurnAck(frame, end);
+    case FRAME_CMD.FRAME_CMD_PAGE_INFO: return { kind: 'pageData', projectType: byteAt(frame, 7), body: decodePageBody(frame, end) };
+    case FRAME_CMD.FRAME_CMD_PAGE_JUMP: return decodeAlarmJump(frame, end);
+    case FRAME_CMD.FRAME_CMD_PAGE_FUNCTION: return decodePageFunction(frame, end);
+    case FRAME_CMD.FRAME_CMD_VMK38_STATUS: return decodeHandheldStatus(frame, end);
+    default: return NONE;
+  }
+}
+
+function decodeDeviceInfo(f: ArrayLike<number>, end: number): DeviceReply {
+  if (end < 9) return NONE;
+  const count = byteAt(f, 8);
+  if (9 + count > end) return NONE;
+  return { kind: 'deviceInfo', what: byteAt(f, 7), text: textAt(f, 9, count) };
+}
+
+function decodeResult(kind: 'bootControl' | 'upgradeMode', f: ArrayLike<number>, end: number): DeviceReply {
+  if (end < 10) return NONE;
+  return { kind, sub: byteAt(f, 7), ok: byteAt(f, 9) === 1 };
+}
+
+function decodeBurnAck(f: ArrayLike<number>, end: number): DeviceReply {
+  if (end < 15) return NONE;
+  return { kind: 'burnAck', address: u32At(f, 8), size: u16At(f, 12), status: byteAt(f, 14) };
+}
+
+/** The body of a frame that carries a page address starts after the address and one byte more. */
+function bodyStart(f: ArrayLike<number>): number {
+  return 10 + byteAt(f, 8);
+}
+
+function decodeAlarmJump(f: ArrayLike<number>, end: number): DeviceReply {
+  if (end < 9) return NONE;
+  const b = bodyStart(f);
+  if (b + 18 > end) return NONE;
+  const modeLength = byteAt(f, b + 17);
+  if (b + 18 + modeLength > end) return NONE;
+  const ringingByType = byteAt(f, b) === 2;
+  return {
+    kind: 'alarmJump',
+    status: ringingByType ? 2 : byteAt(f, b + 2),
+    index: ringingByType ? byteAt(f, b + 1) : byteAt(f, b + 3),
+    time: [byteAt(f, b + 5), byteAt(f, b + 6)],
+    once: byteAt(f, b + 8) === 1,
+    brightness: [byteAt(f, b + 11), byteAt(f, b + 12)],
+    pulse: [u16At(f, b + 13), u16At(f, b + 15)],
+    modeText: textAt(f, b + 18, modeLength),
+  };
+}
+
+function decodePageFunction(f: ArrayLike<number>, end: number): DeviceReply {
+  if (end < 21) return NONE;
+  const on = (i: number) => byteAt(f, i) === 1;
+  return {
+    kind: 'pageFunction',
+    brightness: [on(9), on(10), on(11)],
+    pulse: [on(12), on(13), on(14)],
+    blueLight: on(16),
+    group: on(17),
+    alarmClock: on(18),
+    dateTime: on(19),
+    about: on(20),
+  };
+}
+
+function decodeHandheldStatus(f: ArrayLike<number>, end: number): DeviceReply {
+  if (end < 24) return NONE;
+  return {
+    kind: 'handheldStatus',
+    presetTime: byteAt(f, 9),
+    mode: byteAt(f, 10),
+    brightness: [byteAt(f, 12), byteAt(f, 13)],
+    pulse: [u16At(f, 15), u16At(f, 17)],
+    runStatus: byteAt(f, 19),
+    battery: byteAt(f, 20),
+    runMinute: byteAt(f, 22),
+    runSecond: byteAt(f, 23),
+  };
+}
+
+// ---- page data --------------------------------------------------------------
+
+function decodePageBody(f: ArrayLike<number>, end: number): PageBody {
+  if (end < 10) return NO_PAGE;
+  const stage1 = byteAt(f, 9);
+  if (stage1 === P.HOME_MAIN_PAGE) return decodeHomeBody(new BodyReader(f, bodyStart(f), end));
+  if (stage1 === P.SETTING_HOME_PAGE && end > 10) return decodeSettingBody(byteAt(f, 10), new BodyReader(f, bodyStart(f), end));
+  return NO_PAGE;
+}
+
+/** A body read whole, or none when it fell short. */
+function whole(r: BodyReader, body: PageBody): PageBody {
+  return r.short ? NO_PAGE : body;
+}
+
+function decodeHomeBody(r: BodyReader): PageBody {
+  const modeText = r.text(r.u8());
+  r.skip(1);
+  const minutes = r.u8();
+  const seconds = r.u8();
+  const brightness: Pair = [r.u8(), r.u8()];
+  const p1max = r.u16();
+  const p1 = r.u16();
+  const p2max = r.u16();
+  const p2 = r.u16();
+  const status: HomePageBody['status'] = [r.u8(), r.u8(), r.u8()];
+  r.skip(1);
+  const settings = homeListEntry(r);
+  const startPause = homeListEntry(r);
+  const date: HomePageBody['date'] = [r.u16(), r.u8(), r.u8(), r.u8(), r.u8(), r.u8()];
+  const logos: HomePageBody['logos'] = [r.u8(), r.u8(), r.u8(), r.u8()];
+  const specialLight = r.u8() !== 0;
+  return whole(r, {
+    page: 'home', modeText, minutes, seconds, brightness, pulseMax: [p1max, p2max], pulse: [p1, p2], status,
+    entries: [settings, startPause], date, logos, specialLight,
+  });
+}
+
+function homeListEntry(r: BodyReader): ListRow {
+  const selected = r.u8() === 1;
+  return { selected, title: r.text(r.u8()) };
+}
+
+function decodeSettingBody(subPage: number, r: BodyReader): PageBody {
+  switch (subPage) {
+    case S2.TIMER_PAGE: {
+      const max = r.u16();
+      const min = r.u16();
+      return whole(r, { page: 'timer', max, min, value: r.u16() });
+    }
+    case S2.MODE_PAGE: return decodeModeBody(r);
+    case S2.BRIGHTNESS_PAGE: {
+      const count = r.u8();
+      const values: number[] = [];
+      for (let k = 0; k < count; k++) values.push(r.u8());
+      return whole(r, { page: 'brightness', values });
+    }
+    case S2.PLUSE_PAGE: {
+      const count = r.u8();
+      const channels: PulseChannel[] = [];
+      for (let k = 0; k < count; k++) channels.push({ max: r.u16(), min: r.u16(), value: r.u16() });
+      return whole(r, { page: 'pulse', channels });
+    }
+    case S2.BLUELIGHT_PAGE: return whole(r, { page: 'blueLight', on: r.u8() === 1 });
+    case S2.DEVICE_GROUP_PAGE: return whole(r, { page: 'group', state: r.u8() });
+    case S2.ALARM_CLOCK_PAGE: return decodeAlarmBody(r);
+    case S2.DATE_TIME_PAGE: {
+      r.skip(1);
+      const year = r.u16();
+      return whole(r, { page: 'dateTime', year, month: r.u8(), day: r.u8(), hour: r.u8(), minute: r.u8(), second: r.u8() });
+    }
+    case S2.OTHER_SETTING_PAGE: {
+      const buzzer = r.u8() === 1;
+      return whole(r, { page: 'otherSettings', buzzer, workAlarm: r.u8() === 1 });
+    }
+    case S2.ABOUT_PAGE: {
+      r.skip(1);
+      const version = r.text(r.u8());
+      const dateTime = r.text(r.u8());
+      const name = r.text(r.u8());
+      return whole(r, { page: 'about', version, dateTime, name, uniqueId: r.text(r.u8()) });
+    }
+    case S2.SCREEN_BRIGHTNESS3_PAGE: return whole(r, { page: 'screenBrightness', percent: r.u8() });
+    case S2.VOLUME_ADJUST_PAGE: return whole(r, { page: 'volume', step: r.u8() });
+    default: return NO_PAGE;
+  }
+}
+
+function decodeModeBody(r: BodyReader): PageBody {
+  const first = r.u8();
+  const after = r.u8();
+  const rows: ListRow[] = [];
+  for (let k = first; k < after; k++) rows.push(homeListEntry(r));
+  return whole(r, { page: 'mode', first, after, rows });
+}
+
+/**
+ * A alarm entries of Z bytes each, stepped by Z. Entries shorter than the
+ * fields read would run into the next entry, so such a body counts as short.
+ */
+function decodeAlarmBody(r: BodyReader): PageBody {
+  const count = r.u8();
+  r.skip(1);
+  const size = r.u8();
+  if (r.short || (count > 0 && size < ALARM_ENTRY_MIN_BYTES)) return NO_PAGE;
+  const entries: AlarmEntry[] = [];
+  for (let i = 0; i < count; i++) {
+    const start = r.pos;
+    entries.push({
+      hour: r.u8(), minute: r.u8(), on: r.u8() === 1, loop: r.u8(), total: r.u8(), mode: r.u8(),
+      brightness1: r.u8(), brightness2: r.u8(), pulse1: r.u16(), pulse2: r.u16(),
+    });
+    r.skip(size - (r.pos - start));
+  }
+  return whole(r, { page: 'alarms', entries });
+}
