@@ -6,9 +6,7 @@
  * file only says which is which.
  */
 import type { Page } from '../core/page';
-import {
-  decodeReply, type DeviceReply, type DeviceReplyKind, type PageBody, type PageBodyKind, type PageDataReply,
-} from '../link/replies';
+import { decodeReply, type DeviceReply, type DeviceReplyKind, type PageDataReply } from '../link/replies';
 import { newReplyToast, ReplyToastVibrateAutoDeal, type ReplyToast } from '../link/replyToast';
 import { applyDeviceInfoReply } from '../link/receive';
 import { APP_WORK_PROJECT_FLAG as F, SEETING_UNDER_SUBPAGE as U } from '../store';
@@ -28,68 +26,67 @@ import { applyDateTimePageReply } from '../screens/settings/dateTime';
 import { applyOtherSettingsPageReply } from '../screens/settings/otherSettings';
 import { applyAboutPageReply } from '../screens/settings/about';
 
-type ReplyApply<R> = (page: Page, reply: R, toast: ReplyToast) => void;
-type BodyApply<B> = (page: Page, body: B) => void;
+type Apply<R> = (page: Page, reply: R, toast: ReplyToast) => void;
+
+const nothing = () => {};
 
 /** What each kind of reply does. */
-const REPLY_APPLY: { [K in DeviceReplyKind]: ReplyApply<Extract<DeviceReply, { kind: K }>> } = {
-  none: () => {},
+const REPLY_APPLY: { [K in DeviceReplyKind]: Apply<Extract<DeviceReply, { kind: K }>> } = {
+  none: nothing,
   deviceInfo: applyDeviceInfoReply,
   bootControl: applyBootControlReply,
   upgradeMode: applyUpgradeModeReply,
   burnAck: applyBurnAckReply,
-  pageData: PageInfoReplyAutoDeal,
   alarmJump: applyAlarmJumpReply,
   pageFunction: applyPageFunctionReply,
   handheldStatus: applyHandheldStatusReply,
-};
-
-/** What each page's data do. */
-const PAGE_APPLY: { [K in PageBodyKind]: BodyApply<Extract<PageBody, { page: K }>> } = {
-  none: () => {},
-  home: applyHomePageReply,
-  timer: applyTimerPageReply,
-  mode: applyModePageReply,
-  brightness: applyBrightnessPageReply,
-  pulse: applyPulsePageReply,
-  blueLight: applyBlueLightPageReply,
-  group: applyGroupPageReply,
-  alarms: applyAlarmPageReply,
-  dateTime: applyDateTimePageReply,
-  otherSettings: applyOtherSettingsPageReply,
-  about: applyAboutPageReply,
-  screenBrightness: applyScreenBrightnessPageReply,
-  volume: applyVolumePageReply,
+  // Page data go to the page they answer for, after what every page-data reply does.
+  pageWithoutData: PageInfoReplyAutoDeal(nothing),
+  homePage: PageInfoReplyAutoDeal(applyHomePageReply),
+  timerPage: PageInfoReplyAutoDeal(applyTimerPageReply),
+  modePage: PageInfoReplyAutoDeal(applyModePageReply),
+  brightnessPage: PageInfoReplyAutoDeal(applyBrightnessPageReply),
+  pulsePage: PageInfoReplyAutoDeal(applyPulsePageReply),
+  blueLightPage: PageInfoReplyAutoDeal(applyBlueLightPageReply),
+  groupPage: PageInfoReplyAutoDeal(applyGroupPageReply),
+  alarmPage: PageInfoReplyAutoDeal(applyAlarmPageReply),
+  dateTimePage: PageInfoReplyAutoDeal(applyDateTimePageReply),
+  otherSettingsPage: PageInfoReplyAutoDeal(applyOtherSettingsPageReply),
+  aboutPage: PageInfoReplyAutoDeal(applyAboutPageReply),
+  screenBrightnessPage: PageInfoReplyAutoDeal(applyScreenBrightnessPageReply),
+  volumePage: PageInfoReplyAutoDeal(applyVolumePageReply),
 };
 
 /** Acts on one valid frame by its kind, then runs the toast and vibration step. */
 export function dispatchFrame(page: Page, frame: number[]): void {
   const reply = decodeReply(frame);
   const toast = newReplyToast();
-  (REPLY_APPLY[reply.kind] as ReplyApply<DeviceReply>)(page, reply, toast);
+  (REPLY_APPLY[reply.kind] as Apply<DeviceReply>)(page, reply, toast);
   ReplyToastVibrateAutoDeal(page, toast);
 }
 
 /**
- * The page-data reply: the device's project type switches the edition, then
+ * A page-data reply: the device's project type switches the edition, then
  * the page's data go to the page they answer for. Nothing is applied while
  * the number keyboard or the alarm editor holds the lower settings panel, so
  * a value being typed or an alarm being edited is never overwritten.
  */
-function PageInfoReplyAutoDeal(page: Page, reply: PageDataReply, toast: ReplyToast): void {
-  const w = page.s.WorkInfo;
-  const st3 = w.CurrentPageDisplayStage3_Index;
-  const editing = st3 === U.NUMBERKEYBOARD_INPUT_PAGE || st3 === U.ALARM_CLOCK_LIST_PAGE || st3 === U.ALARM_CLOCK_NUMBERKEYBOARD_PAGE;
-  if (!editing) {
+function PageInfoReplyAutoDeal<R extends PageDataReply>(applyPage: (page: Page, reply: R) => void): Apply<R> {
+  return (page, reply, toast) => {
+    const w = page.s.WorkInfo;
+    const st3 = w.CurrentPageDisplayStage3_Index;
+    const editing = st3 === U.NUMBERKEYBOARD_INPUT_PAGE || st3 === U.ALARM_CLOCK_LIST_PAGE || st3 === U.ALARM_CLOCK_NUMBERKEYBOARD_PAGE;
+    if (!editing) {
+      w.VibrateNum = 0;
+      SwitchEditionByProjectType(page, reply.projectType);
+      applyPage(page, reply);
+    }
+    toast.title = 'Received page data';
+    toast.duration = 500;
+    // With the toast counter at 0 the toast step shows nothing.
     w.VibrateNum = 0;
-    SwitchEditionByProjectType(page, reply.projectType);
-    (PAGE_APPLY[reply.body.page] as BodyApply<PageBody>)(page, reply.body);
-  }
-  toast.title = 'Received page data';
-  toast.duration = 500;
-  // With the toast counter at 0 the toast step shows nothing.
-  w.VibrateNum = 0;
-  w.ShowToastNum = 0;
+    w.ShowToastNum = 0;
+  };
 }
 
 /**

@@ -10,7 +10,7 @@ import fc from 'fast-check';
 import { createPage } from '../core/page';
 import { createFakePlatform } from '../platform/fake';
 import { ReceiveDataCollect } from './receive';
-import { decodeReply, type DeviceReply, type PageBody } from './replies';
+import { decodeReply, type DeviceReply, type PageDataReply } from './replies';
 import { KIND, buildDeviceFrame, wrapInEnvelope } from '../../sim/codec';
 import {
   PAGE, SUBPAGE, alarmJump, burnAck, deviceInfoReply, handheldStatus, pageFunction, pageReply, resultReply, statusBytes,
@@ -83,7 +83,7 @@ const addressArb = fc.tuple(
 
 // ---- what the device put in ---------------------------------------------------
 
-const NO_PAGE: PageBody = { page: 'none' };
+const withoutData = (m: DeviceModel): PageDataReply => ({ kind: 'pageWithoutData', projectType: m.projectType });
 
 function timeLeft(m: DeviceModel, now: number): [number, number] {
   const left = remainingSeconds(m, now);
@@ -95,13 +95,14 @@ function clockFields(m: DeviceModel, now: number): [number, number, number, numb
   return [c.year, c.month, c.day, c.hour, c.minute, c.second];
 }
 
-function expectedHome(m: DeviceModel, now: number): PageBody {
+function expectedHome(m: DeviceModel, now: number): PageDataReply {
   const c0 = m.channels[0];
   const c1 = m.channels[1] ?? c0;
   const [minutes, seconds] = timeLeft(m, now);
   const [s0, s1, s2] = statusBytes(m, true);
   return {
-    page: 'home',
+    kind: 'homePage',
+    projectType: m.projectType,
     modeText: m.modes[m.modeIndex] ?? '',
     minutes, seconds,
     brightness: [c0.brightness, c1.brightness],
@@ -116,34 +117,35 @@ function expectedHome(m: DeviceModel, now: number): PageBody {
 }
 
 /** The settings sub-page `sub`; the mode page's rows are those the device's cursor moved over. */
-function expectedSettings(m: DeviceModel, now: number, sub: number, cursorBefore: number, cursorAfter: number): PageBody {
+function expectedSettings(m: DeviceModel, now: number, sub: number, cursorBefore: number, cursorAfter: number): PageDataReply {
+  const projectType = m.projectType;
   const [year, month, day, hour, minute, second] = clockFields(m, now);
   switch (sub) {
-    case SUBPAGE.TIMER: return { page: 'timer', max: m.timer.max, min: m.timer.min, value: m.timer.minutes };
+    case SUBPAGE.TIMER: return { kind: 'timerPage', projectType, max: m.timer.max, min: m.timer.min, value: m.timer.minutes };
     case SUBPAGE.MODE: {
       const count = m.modes.length;
       const first = cursorBefore < count ? cursorBefore : 0;
       const after = cursorAfter === 0 ? count : cursorAfter;
       const rows = m.modes.slice(first, after).map((title, k) => ({ selected: first + k === m.modeIndex && m.scene === 0, title }));
-      return { page: 'mode', first, after, rows };
+      return { kind: 'modePage', projectType, first, after, rows };
     }
-    case SUBPAGE.BRIGHTNESS: return { page: 'brightness', values: m.channels.map((c) => c.brightness) };
-    case SUBPAGE.PULSE: return { page: 'pulse', channels: m.channels.map((c) => ({ max: c.pulseMax, min: c.pulseMin, value: c.pulse })) };
-    case SUBPAGE.BLUELIGHT: return { page: 'blueLight', on: m.blueLight };
-    case SUBPAGE.DEVICE_GROUP: return { page: 'group', state: m.groupState };
+    case SUBPAGE.BRIGHTNESS: return { kind: 'brightnessPage', projectType, values: m.channels.map((c) => c.brightness) };
+    case SUBPAGE.PULSE: return { kind: 'pulsePage', projectType, channels: m.channels.map((c) => ({ max: c.pulseMax, min: c.pulseMin, value: c.pulse })) };
+    case SUBPAGE.BLUELIGHT: return { kind: 'blueLightPage', projectType, on: m.blueLight };
+    case SUBPAGE.DEVICE_GROUP: return { kind: 'groupPage', projectType, state: m.groupState };
     case SUBPAGE.ALARM_CLOCK: return {
-      page: 'alarms',
+      kind: 'alarmPage', projectType,
       entries: m.alarms.map((a) => ({
         hour: a.hour, minute: a.minute, on: a.on, loop: a.loop, total: a.total, mode: a.mode,
         brightness1: a.b1, brightness2: a.b2, pulse1: a.p1, pulse2: a.p2,
       })),
     };
-    case SUBPAGE.DATE_TIME: return { page: 'dateTime', year, month, day, hour, minute, second };
-    case SUBPAGE.OTHER_SETTING: return { page: 'otherSettings', buzzer: m.volume > 0, workAlarm: m.workAlarm };
-    case SUBPAGE.ABOUT: return { page: 'about', version: m.version, dateTime: m.buildDate, name: m.name, uniqueId: m.uniqueId };
-    case SUBPAGE.SCREEN_BRIGHTNESS: return { page: 'screenBrightness', percent: m.screenBrightness };
-    case SUBPAGE.VOLUME: return { page: 'volume', step: m.volume };
-    default: return NO_PAGE;
+    case SUBPAGE.DATE_TIME: return { kind: 'dateTimePage', projectType, year, month, day, hour, minute, second };
+    case SUBPAGE.OTHER_SETTING: return { kind: 'otherSettingsPage', projectType, buzzer: m.volume > 0, workAlarm: m.workAlarm };
+    case SUBPAGE.ABOUT: return { kind: 'aboutPage', projectType, version: m.version, dateTime: m.buildDate, name: m.name, uniqueId: m.uniqueId };
+    case SUBPAGE.SCREEN_BRIGHTNESS: return { kind: 'screenBrightnessPage', projectType, percent: m.screenBrightness };
+    case SUBPAGE.VOLUME: return { kind: 'volumePage', projectType, step: m.volume };
+    default: return withoutData(m);
   }
 }
 
@@ -156,10 +158,10 @@ function everyReply(m: DeviceModel, now: number, address: number[], cursorStart:
   const s2 = address[1] ?? 0;
   const cursor: ModeCursor = { next: cursorStart };
   const frame = pageReply(m, now, address, cursor);
-  let body = NO_PAGE;
-  if (s1 === PAGE.HOME) body = expectedHome(m, now);
-  else if (s1 === PAGE.SETTINGS) body = expectedSettings(m, now, s2, cursorStart, cursor.next);
-  sent.push({ label: `page data for ${address.join(',')}`, frame, expected: { kind: 'pageData', projectType: m.projectType, body } });
+  let expected = withoutData(m);
+  if (s1 === PAGE.HOME) expected = expectedHome(m, now);
+  else if (s1 === PAGE.SETTINGS) expected = expectedSettings(m, now, s2, cursorStart, cursor.next);
+  sent.push({ label: `page data for ${address.join(',')}`, frame, expected });
 
   const infoText = `VER:${m.version};ID:${m.uniqueId};SN:${m.serial};MODE:${m.modes[m.modeIndex] ?? ''}`;
   sent.push({ label: 'device information', frame: deviceInfoReply(m, extras.sub), expected: { kind: 'deviceInfo', what: extras.sub, text: infoText } });
@@ -246,15 +248,15 @@ describe('a reply cut short in its body decodes as no reply', () => {
       fc.property(deviceArb, addressArb, fc.nat(14), extrasArb, fc.double({ min: 0, max: 1, maxExcluded: true }),
         ({ m, now }, address, cursor, extras, at) => {
           for (const { label, frame, expected } of everyReply(m, now, address, cursor, extras)) {
-            const pageData = expected.kind === 'pageData';
-            if (pageData && expected.body.page === 'none') continue;
+            const pageData = 'projectType' in expected;
+            if (expected.kind === 'pageWithoutData') continue;
             // A page-data reply keeps its address (its count, the stages and the byte after them); only its page's body is cut.
             const bodyFrom = pageData ? 10 + frame[8] : 8;
             const body = Array.from(frame.subarray(8, frame.length - 2));
             const keep = bodyFrom - 8 + Math.floor(at * (body.length - (bodyFrom - 8)));
             const cut = Array.from(buildDeviceFrame(frame[4], frame[7], body.slice(0, keep)));
             const decoded = decodeReply(cut);
-            if (pageData) expect(decoded, label).toEqual({ kind: 'pageData', projectType: m.projectType, body: NO_PAGE });
+            if (pageData) expect(decoded, label).toEqual(withoutData(m));
             else expect(decoded, label).toEqual({ kind: 'none' });
           }
         }),

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { decodeReply, type DeviceReply, type PageBody } from './replies';
+import { decodeReply } from './replies';
 import { FRAME_CMD } from './frame';
 import { PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../store';
 import { alarmBody, homeBody, lenText, modeBody, pageReply, replyFrame } from '../../tests/kit/replyFixtures';
 
-const body = (reply: DeviceReply): PageBody => (reply.kind === 'pageData' ? reply.body : { page: 'none' });
-const settings = (subPage: number, bytes: number[]) => body(decodeReply(pageReply(9, P.SETTING_HOME_PAGE, subPage, bytes)));
+const settings = (subPage: number, bytes: number[]) => decodeReply(pageReply(9, P.SETTING_HOME_PAGE, subPage, bytes));
 
 /** An alarm frame: jump type, index, status, index, entry length, then the fixed fields and the mode text. */
 const jump = (type: number, index1: number, status: number, index3: number, loop = 1) =>
@@ -16,11 +15,11 @@ describe('the bytes that mean yes', () => {
     ['the special light: anything but 0 is on', 7, true],
     ['the special light: 0 is off', 0, false],
   ])('%s', (_n, byte, on) => {
-    expect(body(decodeReply(pageReply(9, P.HOME_MAIN_PAGE, 0, homeBody({ specialLight: byte }))))).toMatchObject({ specialLight: on });
+    expect(decodeReply(pageReply(9, P.HOME_MAIN_PAGE, 0, homeBody({ specialLight: byte })))).toMatchObject({ specialLight: on });
   });
 
   it.each([[1, true], [2, false], [0, false]])('a home list entry or a mode row with %i is selected: %s', (byte, selected) => {
-    expect(body(decodeReply(pageReply(9, P.HOME_MAIN_PAGE, 0, homeBody({ settingsSelected: byte, startSelected: byte })))))
+    expect(decodeReply(pageReply(9, P.HOME_MAIN_PAGE, 0, homeBody({ settingsSelected: byte, startSelected: byte }))))
       .toMatchObject({ entries: [{ selected }, { selected }] });
     const rows = modeBody(0, [{ title: 'A' }]);
     rows[2] = byte;
@@ -28,8 +27,8 @@ describe('the bytes that mean yes', () => {
   });
 
   it.each([[1, true], [2, false], [0, false]])('a switch, an alarm and an enable with %i are on: %s', (byte, on) => {
-    expect(settings(S2.OTHER_SETTING_PAGE, [byte, byte])).toEqual({ page: 'otherSettings', buzzer: on, workAlarm: on });
-    expect(settings(S2.BLUELIGHT_PAGE, [byte])).toEqual({ page: 'blueLight', on });
+    expect(settings(S2.OTHER_SETTING_PAGE, [byte, byte])).toEqual({ kind: 'otherSettingsPage', projectType: 9, buzzer: on, workAlarm: on });
+    expect(settings(S2.BLUELIGHT_PAGE, [byte])).toEqual({ kind: 'blueLightPage', projectType: 9, on });
     const alarm = { hour: 7, minute: 5, on: byte, loop: 1, total: 20, mode: 2, brightness1: 40, brightness2: 50, pulse1: 300, pulse2: 0 };
     expect(settings(S2.ALARM_CLOCK_PAGE, alarmBody([alarm]))).toMatchObject({ entries: [{ on }] });
     expect(decodeReply(replyFrame(FRAME_CMD.FRAME_CMD_PAGE_FUNCTION, 0, [0, byte, byte, byte, byte, byte, byte, 0, byte, byte, byte, byte, byte])))

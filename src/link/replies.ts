@@ -73,23 +73,20 @@ export interface HandheldStatusReply {
   runSecond: number;
 }
 
-/** Kind 0x10: the device's project type and the data of the page answered for. */
-export interface PageDataReply { kind: 'pageData'; projectType: number; body: PageBody }
-
-export type DeviceReply =
-  | NoReply | DeviceInfoReply | BootControlReply | UpgradeModeReply | BurnAckReply
-  | PageDataReply | AlarmJumpReply | PageFunctionReply | HandheldStatusReply;
-
-export type DeviceReplyKind = DeviceReply['kind'];
+/**
+ * Kind 0x10, page data: one variant per page. Each carries the device's
+ * project type, which every page-data reply brings, besides its page's data.
+ */
+interface PageData { projectType: number }
 
 /** A page without data that is read: the search page, the pop-ups, sub-pages without a layout, a short body. */
-export interface NoPageBody { page: 'none' }
+export interface PageWithoutData extends PageData { kind: 'pageWithoutData' }
 
 /** A row of the home function list or of the mode list. */
 export interface ListRow { selected: boolean; title: string }
 
-export interface HomePageBody {
-  page: 'home';
+export interface HomePageReply extends PageData {
+  kind: 'homePage';
   modeText: string;
   minutes: number;
   seconds: number;
@@ -107,21 +104,21 @@ export interface HomePageBody {
   specialLight: boolean;
 }
 
-export interface TimerPageBody { page: 'timer'; max: number; min: number; value: number }
+export interface TimerPageReply extends PageData { kind: 'timerPage'; max: number; min: number; value: number }
 
 /** Mode rows `first` to `after` - 1. */
-export interface ModePageBody { page: 'mode'; first: number; after: number; rows: ListRow[] }
+export interface ModePageReply extends PageData { kind: 'modePage'; first: number; after: number; rows: ListRow[] }
 
 /** One brightness per channel carried, from channel 0. */
-export interface BrightnessPageBody { page: 'brightness'; values: number[] }
+export interface BrightnessPageReply extends PageData { kind: 'brightnessPage'; values: number[] }
 
 export interface PulseChannel { max: number; min: number; value: number }
-export interface PulsePageBody { page: 'pulse'; channels: PulseChannel[] }
+export interface PulsePageReply extends PageData { kind: 'pulsePage'; channels: PulseChannel[] }
 
-export interface BlueLightPageBody { page: 'blueLight'; on: boolean }
+export interface BlueLightPageReply extends PageData { kind: 'blueLightPage'; on: boolean }
 
 /** The device's group state as it sends it. */
-export interface GroupPageBody { page: 'group'; state: number }
+export interface GroupPageReply extends PageData { kind: 'groupPage'; state: number }
 
 export interface AlarmEntry {
   hour: number;
@@ -135,10 +132,10 @@ export interface AlarmEntry {
   pulse1: number;
   pulse2: number;
 }
-export interface AlarmPageBody { page: 'alarms'; entries: AlarmEntry[] }
+export interface AlarmPageReply extends PageData { kind: 'alarmPage'; entries: AlarmEntry[] }
 
-export interface DateTimePageBody {
-  page: 'dateTime';
+export interface DateTimePageReply extends PageData {
+  kind: 'dateTimePage';
   year: number;
   month: number;
   day: number;
@@ -147,23 +144,26 @@ export interface DateTimePageBody {
   second: number;
 }
 
-export interface OtherSettingsPageBody { page: 'otherSettings'; buzzer: boolean; workAlarm: boolean }
+export interface OtherSettingsPageReply extends PageData { kind: 'otherSettingsPage'; buzzer: boolean; workAlarm: boolean }
 
-export interface AboutPageBody { page: 'about'; version: string; dateTime: string; name: string; uniqueId: string }
+export interface AboutPageReply extends PageData { kind: 'aboutPage'; version: string; dateTime: string; name: string; uniqueId: string }
 
-export interface ScreenBrightnessPageBody { page: 'screenBrightness'; percent: number }
+export interface ScreenBrightnessPageReply extends PageData { kind: 'screenBrightnessPage'; percent: number }
 
-export interface VolumePageBody { page: 'volume'; step: number }
+export interface VolumePageReply extends PageData { kind: 'volumePage'; step: number }
 
-export type PageBody =
-  | NoPageBody | HomePageBody | TimerPageBody | ModePageBody | BrightnessPageBody | PulsePageBody
-  | BlueLightPageBody | GroupPageBody | AlarmPageBody | DateTimePageBody | OtherSettingsPageBody
-  | AboutPageBody | ScreenBrightnessPageBody | VolumePageBody;
+export type PageDataReply =
+  | PageWithoutData | HomePageReply | TimerPageReply | ModePageReply | BrightnessPageReply | PulsePageReply
+  | BlueLightPageReply | GroupPageReply | AlarmPageReply | DateTimePageReply | OtherSettingsPageReply
+  | AboutPageReply | ScreenBrightnessPageReply | VolumePageReply;
 
-export type PageBodyKind = PageBody['page'];
+export type DeviceReply =
+  | NoReply | DeviceInfoReply | BootControlReply | UpgradeModeReply | BurnAckReply
+  | AlarmJumpReply | PageFunctionReply | HandheldStatusReply | PageDataReply;
+
+export type DeviceReplyKind = DeviceReply['kind'];
 
 const NONE: NoReply = Object.freeze({ kind: 'none' });
-const NO_PAGE: NoPageBody = Object.freeze({ page: 'none' });
 
 /** One checked device frame as a typed reply. */
 export function decodeReply(frame: ArrayLike<number>): DeviceReply {
@@ -174,7 +174,7 @@ export function decodeReply(frame: ArrayLike<number>): DeviceReply {
     case FRAME_CMD.FRAME_CMD_BOOT_CONTROL: return decodeResult('bootControl', frame, end);
     case FRAME_CMD.FRAME_CMD_UPGRADE_MODE: return decodeResult('upgradeMode', frame, end);
     case FRAME_CMD.FRAME_CMD_BURN_DATA: return decodeBurnAck(frame, end);
-    case FRAME_CMD.FRAME_CMD_PAGE_INFO: return { kind: 'pageData', projectType: byteAt(frame, 7), body: decodePageBody(frame, end) };
+    case FRAME_CMD.FRAME_CMD_PAGE_INFO: return decodePageData(frame, end, byteAt(frame, 7));
     case FRAME_CMD.FRAME_CMD_PAGE_JUMP: return decodeAlarmJump(frame, end);
     case FRAME_CMD.FRAME_CMD_PAGE_FUNCTION: return decodePageFunction(frame, end);
     case FRAME_CMD.FRAME_CMD_VMK38_STATUS: return decodeHandheldStatus(frame, end);
@@ -255,20 +255,20 @@ function decodeHandheldStatus(f: ArrayLike<number>, end: number): DeviceReply {
 
 // ---- page data --------------------------------------------------------------
 
-function decodePageBody(f: ArrayLike<number>, end: number): PageBody {
-  if (end < 10) return NO_PAGE;
+function decodePageData(f: ArrayLike<number>, end: number, projectType: number): PageDataReply {
+  if (end < 10) return { kind: 'pageWithoutData', projectType };
   const stage1 = byteAt(f, 9);
-  if (stage1 === P.HOME_MAIN_PAGE) return decodeHomeBody(new BodyReader(f, bodyStart(f), end));
-  if (stage1 === P.SETTING_HOME_PAGE && end > 10) return decodeSettingBody(byteAt(f, 10), new BodyReader(f, bodyStart(f), end));
-  return NO_PAGE;
+  if (stage1 === P.HOME_MAIN_PAGE) return decodeHomePage(new BodyReader(f, bodyStart(f), end), projectType);
+  if (stage1 === P.SETTING_HOME_PAGE && end > 10) return decodeSettingPage(byteAt(f, 10), new BodyReader(f, bodyStart(f), end), projectType);
+  return { kind: 'pageWithoutData', projectType };
 }
 
-/** A body read whole, or none when it fell short. */
-function whole(r: BodyReader, body: PageBody): PageBody {
-  return r.short ? NO_PAGE : body;
+/** A page read whole, or a page without data when its body fell short. */
+function whole(r: BodyReader, reply: PageDataReply): PageDataReply {
+  return r.short ? { kind: 'pageWithoutData', projectType: reply.projectType } : reply;
 }
 
-function decodeHomeBody(r: BodyReader): PageBody {
+function decodeHomePage(r: BodyReader, projectType: number): PageDataReply {
   const modeText = r.text(r.u8());
   r.skip(1);
   const minutes = r.u8();
@@ -278,86 +278,88 @@ function decodeHomeBody(r: BodyReader): PageBody {
   const p1 = r.u16();
   const p2max = r.u16();
   const p2 = r.u16();
-  const status: HomePageBody['status'] = [r.u8(), r.u8(), r.u8()];
+  const status: HomePageReply['status'] = [r.u8(), r.u8(), r.u8()];
   r.skip(1);
-  const settings = homeListEntry(r);
-  const startPause = homeListEntry(r);
-  const date: HomePageBody['date'] = [r.u16(), r.u8(), r.u8(), r.u8(), r.u8(), r.u8()];
-  const logos: HomePageBody['logos'] = [r.u8(), r.u8(), r.u8(), r.u8()];
+  const settings = listRow(r);
+  const startPause = listRow(r);
+  const date: HomePageReply['date'] = [r.u16(), r.u8(), r.u8(), r.u8(), r.u8(), r.u8()];
+  const logos: HomePageReply['logos'] = [r.u8(), r.u8(), r.u8(), r.u8()];
   const specialLight = r.u8() !== 0;
   return whole(r, {
-    page: 'home', modeText, minutes, seconds, brightness, pulseMax: [p1max, p2max], pulse: [p1, p2], status,
-    entries: [settings, startPause], date, logos, specialLight,
+    kind: 'homePage', projectType, modeText, minutes, seconds, brightness, pulseMax: [p1max, p2max], pulse: [p1, p2],
+    status, entries: [settings, startPause], date, logos, specialLight,
   });
 }
 
-function homeListEntry(r: BodyReader): ListRow {
+function listRow(r: BodyReader): ListRow {
   const selected = r.u8() === 1;
   return { selected, title: r.text(r.u8()) };
 }
 
-function decodeSettingBody(subPage: number, r: BodyReader): PageBody {
+function decodeSettingPage(subPage: number, r: BodyReader, projectType: number): PageDataReply {
   switch (subPage) {
     case S2.TIMER_PAGE: {
       const max = r.u16();
       const min = r.u16();
-      return whole(r, { page: 'timer', max, min, value: r.u16() });
+      return whole(r, { kind: 'timerPage', projectType, max, min, value: r.u16() });
     }
-    case S2.MODE_PAGE: return decodeModeBody(r);
+    case S2.MODE_PAGE: return decodeModePage(r, projectType);
     case S2.BRIGHTNESS_PAGE: {
       const count = r.u8();
       const values: number[] = [];
       for (let k = 0; k < count; k++) values.push(r.u8());
-      return whole(r, { page: 'brightness', values });
+      return whole(r, { kind: 'brightnessPage', projectType, values });
     }
     case S2.PLUSE_PAGE: {
       const count = r.u8();
       const channels: PulseChannel[] = [];
       for (let k = 0; k < count; k++) channels.push({ max: r.u16(), min: r.u16(), value: r.u16() });
-      return whole(r, { page: 'pulse', channels });
+      return whole(r, { kind: 'pulsePage', projectType, channels });
     }
-    case S2.BLUELIGHT_PAGE: return whole(r, { page: 'blueLight', on: r.u8() === 1 });
-    case S2.DEVICE_GROUP_PAGE: return whole(r, { page: 'group', state: r.u8() });
-    case S2.ALARM_CLOCK_PAGE: return decodeAlarmBody(r);
+    case S2.BLUELIGHT_PAGE: return whole(r, { kind: 'blueLightPage', projectType, on: r.u8() === 1 });
+    case S2.DEVICE_GROUP_PAGE: return whole(r, { kind: 'groupPage', projectType, state: r.u8() });
+    case S2.ALARM_CLOCK_PAGE: return decodeAlarmPage(r, projectType);
     case S2.DATE_TIME_PAGE: {
       r.skip(1);
       const year = r.u16();
-      return whole(r, { page: 'dateTime', year, month: r.u8(), day: r.u8(), hour: r.u8(), minute: r.u8(), second: r.u8() });
+      return whole(r, {
+        kind: 'dateTimePage', projectType, year, month: r.u8(), day: r.u8(), hour: r.u8(), minute: r.u8(), second: r.u8(),
+      });
     }
     case S2.OTHER_SETTING_PAGE: {
       const buzzer = r.u8() === 1;
-      return whole(r, { page: 'otherSettings', buzzer, workAlarm: r.u8() === 1 });
+      return whole(r, { kind: 'otherSettingsPage', projectType, buzzer, workAlarm: r.u8() === 1 });
     }
     case S2.ABOUT_PAGE: {
       r.skip(1);
       const version = r.text(r.u8());
       const dateTime = r.text(r.u8());
       const name = r.text(r.u8());
-      return whole(r, { page: 'about', version, dateTime, name, uniqueId: r.text(r.u8()) });
+      return whole(r, { kind: 'aboutPage', projectType, version, dateTime, name, uniqueId: r.text(r.u8()) });
     }
-    case S2.SCREEN_BRIGHTNESS3_PAGE: return whole(r, { page: 'screenBrightness', percent: r.u8() });
-    case S2.VOLUME_ADJUST_PAGE: return whole(r, { page: 'volume', step: r.u8() });
-    default: return NO_PAGE;
+    case S2.SCREEN_BRIGHTNESS3_PAGE: return whole(r, { kind: 'screenBrightnessPage', projectType, percent: r.u8() });
+    case S2.VOLUME_ADJUST_PAGE: return whole(r, { kind: 'volumePage', projectType, step: r.u8() });
+    default: return { kind: 'pageWithoutData', projectType };
   }
 }
 
-function decodeModeBody(r: BodyReader): PageBody {
+function decodeModePage(r: BodyReader, projectType: number): PageDataReply {
   const first = r.u8();
   const after = r.u8();
   const rows: ListRow[] = [];
-  for (let k = first; k < after; k++) rows.push(homeListEntry(r));
-  return whole(r, { page: 'mode', first, after, rows });
+  for (let k = first; k < after; k++) rows.push(listRow(r));
+  return whole(r, { kind: 'modePage', projectType, first, after, rows });
 }
 
 /**
  * A alarm entries of Z bytes each, stepped by Z. Entries shorter than the
  * fields read would run into the next entry, so such a body counts as short.
  */
-function decodeAlarmBody(r: BodyReader): PageBody {
+function decodeAlarmPage(r: BodyReader, projectType: number): PageDataReply {
   const count = r.u8();
   r.skip(1);
   const size = r.u8();
-  if (r.short || (count > 0 && size < ALARM_ENTRY_MIN_BYTES)) return NO_PAGE;
+  if (r.short || (count > 0 && size < ALARM_ENTRY_MIN_BYTES)) return { kind: 'pageWithoutData', projectType };
   const entries: AlarmEntry[] = [];
   for (let i = 0; i < count; i++) {
     const start = r.pos;
@@ -367,5 +369,5 @@ function decodeAlarmBody(r: BodyReader): PageBody {
     });
     r.skip(size - (r.pos - start));
   }
-  return whole(r, { page: 'alarms', entries });
+  return whole(r, { kind: 'alarmPage', projectType, entries });
 }

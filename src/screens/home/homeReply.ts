@@ -9,7 +9,7 @@
  */
 import { toRaw } from 'vue';
 import type { Page } from '../../core/page';
-import type { HomePageBody } from '../../link/replies';
+import type { HomePageReply } from '../../link/replies';
 import { SceneDisplayTextBuf, type DeviceWorkStatusLogoItemInfo } from '../../store';
 import { SettingMain_Picker_DateTimeFormat_Reserve } from '../settings/dateTime';
 import { HomeMain_PageFunctionListColorAutoDisplay, middleLogoItem, statusIconItem } from './lists';
@@ -58,9 +58,9 @@ function putList(s: Page['s'], key: 'DeviceWorkStatusLogoInfo' | 'KeloHomeMainMi
 }
 
 /** The status row, emptied and refilled: one icon per status bit, in bit order; and the work-mode text a scene bit sets. */
-function statusIcons(body: HomePageBody): { icons: DeviceWorkStatusLogoItemInfo[]; modeText: string } {
+function statusIcons(reply: HomePageReply): { icons: DeviceWorkStatusLogoItemInfo[]; modeText: string } {
   const icons: DeviceWorkStatusLogoItemInfo[] = [];
-  const [s0, s1, s2] = body.status;
+  const [s0, s1, s2] = reply.status;
   for (let bit = 0; bit < 8; bit++) {
     if (s0 & (1 << bit)) icons.push(statusIconItem(PICTURES + S0_ICONS[bit]));
   }
@@ -68,7 +68,7 @@ function statusIcons(body: HomePageBody): { icons: DeviceWorkStatusLogoItemInfo[
   icons.push(statusIconItem(PICTURES + (s1 & 0x01 ? 'BUZZER_UNMUTE.png' : 'BUZZER_MUTE.png')));
   if (s1 & 0x02) icons.push(statusIconItem(PICTURES + 'VOICE_UNMUTE.png'));
   if (s1 & 0x04) icons.push(statusIconItem(PICTURES + 'ALARM_CLOCK_LOGO.png'));
-  let modeText = body.modeText;
+  let modeText = reply.modeText;
   for (let bit = 0; bit < 7; bit++) {
     if (!(s2 & (1 << bit))) continue;
     icons.push(statusIconItem(PICTURES + S2_ICONS[bit]));
@@ -79,27 +79,27 @@ function statusIcons(body: HomePageBody): { icons: DeviceWorkStatusLogoItemInfo[
 }
 
 /** The home page's data, in the order the reply carries them. */
-export function applyHomePageReply(page: Page, body: HomePageBody): void {
+export function applyHomePageReply(page: Page, reply: HomePageReply): void {
   const s = page.s;
   const hm = s.DevicePageSyncDisplay.HomeMainPageInfo;
-  const { icons, modeText } = statusIcons(body);
+  const { icons, modeText } = statusIcons(reply);
 
   put(hm, 'CurrentWorkModeText', modeText);
-  put(hm, 'TimerMinuteText', pad(page, body.minutes, body.minutes >= 100 ? 3 : 2));
-  put(hm, 'TimerSecondText', pad(page, body.seconds, 2));
-  put(hm, 'Brightness1Text', String(body.brightness[0]));
-  put(hm, 'Brightness2Text', String(body.brightness[1]));
-  put(hm, 'Pause1Text', pulseText(body.pulse[0]));
-  put(hm, 'Pause2Text', pulseText(body.pulse[1]));
+  put(hm, 'TimerMinuteText', pad(page, reply.minutes, reply.minutes >= 100 ? 3 : 2));
+  put(hm, 'TimerSecondText', pad(page, reply.seconds, 2));
+  put(hm, 'Brightness1Text', String(reply.brightness[0]));
+  put(hm, 'Brightness2Text', String(reply.brightness[1]));
+  put(hm, 'Pause1Text', pulseText(reply.pulse[0]));
+  put(hm, 'Pause2Text', pulseText(reply.pulse[1]));
   for (let k = 0; k < 2; k++) {
     const entry = s.PageKelo_PauseInfo[k];
     if (!entry) continue;
-    put(entry, 'CurrentDisplayMaxValue', body.pulseMax[k]);
-    put(entry, 'CurrentDisplayValue', body.pulse[k]);
+    put(entry, 'CurrentDisplayMaxValue', reply.pulseMax[k]);
+    put(entry, 'CurrentDisplayValue', reply.pulse[k]);
   }
   putList(s, 'DeviceWorkStatusLogoInfo', icons);
 
-  body.entries.forEach((e, k) => {
+  reply.entries.forEach((e, k) => {
     const entry = s.KeloHomeMainListInfo[k];
     if (!entry) return;
     put(entry.CustomConfig, 'Usrselect', e.selected);
@@ -107,7 +107,7 @@ export function applyHomePageReply(page: Page, body: HomePageBody): void {
   });
   HomeMain_PageFunctionListColorAutoDisplay(page);
 
-  const [year, month, day, hours, minute, second] = body.date;
+  const [year, month, day, hours, minute, second] = reply.date;
   put(hm, 'DeviceTimeYearText', pad(page, year, 4));
   put(hm, 'DeviceTimeMonthText', pad(page, month, 2));
   put(hm, 'DeviceTimeDayText', pad(page, day, 2));
@@ -116,8 +116,8 @@ export function applyHomePageReply(page: Page, body: HomePageBody): void {
   put(hm, 'DeviceTimeSecondText', pad(page, second, 2));
 
   putList(s, 'KeloHomeMainMiddleLogoInfo',
-    body.logos.filter((v) => v !== 0).map((v) => middleLogoItem(PICTURES + 'HOME_MAIN_TOP' + v + '.png')));
+    reply.logos.filter((v) => v !== 0).map((v) => middleLogoItem(PICTURES + 'HOME_MAIN_TOP' + v + '.png')));
 
   // No blue light is shown on a device that does not offer it.
-  put(hm, 'CurrentSpecialLightMode', body.specialLight && s.PageFunctionControlCmpInfo.BluelightAdjustEnable[0] !== 0 ? 1 : 0);
+  put(hm, 'CurrentSpecialLightMode', reply.specialLight && s.PageFunctionControlCmpInfo.BluelightAdjustEnable[0] !== 0 ? 1 : 0);
 }

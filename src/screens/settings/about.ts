@@ -1,6 +1,6 @@
 /** The about page: four texts that describe the connected device, as its about page data give them. */
 import type { Page } from '../../core/page';
-import type { AboutPageBody } from '../../link/replies';
+import type { AboutPageReply } from '../../link/replies';
 
 export interface AboutLine {
   label: string;
@@ -8,12 +8,12 @@ export interface AboutLine {
 }
 
 /** The device's four texts; its version is shown followed by the app's own. */
-export function applyAboutPageReply(page: Page, body: AboutPageBody): void {
+export function applyAboutPageReply(page: Page, reply: AboutPageReply): void {
   const a = page.s.DevicePageSyncDisplay.SettingPageInfo.AbouDeviceInfo;
-  a.DeviceVersion = body.version + '_' + page.g.Current_APP_Version;
-  a.DeviceDateTime = body.dateTime;
-  a.DeviceName = body.name;
-  a.DeviceUniqueID = body.uniqueId;
+  a.DeviceVersion = reply.version + '_' + page.g.Current_APP_Version;
+  a.DeviceDateTime = reply.dateTime;
+  a.DeviceName = reply.name;
+  a.DeviceUniqueID = reply.uniqueId;
 }
 
 /** Shown only on devices that offer it. */

@@ -9,7 +9,7 @@ import { toRaw } from 'vue';
 import type { Page } from '../../core/page';
 import { UserPageJumpAutoDeal } from '../../core/navigation';
 import { zd_SetModuleTimeAlarmColok_Pro_Command } from '../../link/commands';
-import type { AlarmPageBody } from '../../link/replies';
+import type { AlarmPageReply } from '../../link/replies';
 import {
   isTvGroup, jsonCopy, PageDisplayControl as P, RECEIVE_HOLD_SHORT, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2,
   type AlarmColockItemInfo,
@@ -161,12 +161,12 @@ export function AlarmColockRepliesStale(page: Page): boolean {
  * A reply to a request made before an alarm was last sent is not taken: it
  * shows that alarm as it was.
  */
-export function applyAlarmPageReply(page: Page, body: AlarmPageBody): void {
+export function applyAlarmPageReply(page: Page, reply: AlarmPageReply): void {
   if (AlarmColockRepliesStale(page)) return;
   const pad = (v: number) => SettingMain_Picker_DateTimeFormat_Reserve(page, v, 2);
-  SettingMain_KeloSettingMain_AlarmClockDefault(page, body.entries.length, ALARM_LIST_KEEP);
+  SettingMain_KeloSettingMain_AlarmClockDefault(page, reply.entries.length, ALARM_LIST_KEEP);
   // Mostly the same values every half second: only what changed is written.
-  SettingMain_AlarmColockWriteFields(page, body.entries.map((e) => ({
+  SettingMain_AlarmColockWriteFields(page, reply.entries.map((e) => ({
     AlarmWorkTime_Hour: e.hour,
     AlarmWorkTime_TextHour: pad(e.hour),
     AlarmWorkTime_Minute: e.minute,

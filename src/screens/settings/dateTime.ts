@@ -10,7 +10,7 @@ import type { Page } from '../../core/page';
 import { UserPageJumpAutoDeal } from '../../core/navigation';
 import { armTimerSlot, armTimerSlotIfIdle } from '../../core/slots';
 import { ConfirmThenSend, zd_SetModuleTime_Date_Command, zd_SetModuleTime_DateTime_Command } from '../../link/commands';
-import type { DateTimePageBody } from '../../link/replies';
+import type { DateTimePageReply } from '../../link/replies';
 import {
   PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2,
   type DateTimeInfo, type SetDateTimePageInfo,
@@ -51,15 +51,15 @@ export function SettingMain_Picker_DateTimeFormat_Reserve(_page: Page, value: nu
 }
 
 /** The device's date and time as texts: the year as it is, the rest as two digits. */
-export function applyDateTimePageReply(page: Page, body: DateTimePageBody): void {
+export function applyDateTimePageReply(page: Page, reply: DateTimePageReply): void {
   const d = page.s.DevicePageSyncDisplay.SettingPageInfo.DateTimeInfo;
   const pad = (v: number) => SettingMain_Picker_DateTimeFormat_Reserve(page, v, 2);
-  d.SystemConfigDate_Year = String(body.year);
-  d.SystemConfigDate_Month = pad(body.month);
-  d.SystemConfigDate_Day = pad(body.day);
-  d.SystemConfigTime_Hour = pad(body.hour);
-  d.SystemConfigTime_Minute = pad(body.minute);
-  d.SystemConfigTime_Second = pad(body.second);
+  d.SystemConfigDate_Year = String(reply.year);
+  d.SystemConfigDate_Month = pad(reply.month);
+  d.SystemConfigDate_Day = pad(reply.day);
+  d.SystemConfigTime_Hour = pad(reply.hour);
+  d.SystemConfigTime_Minute = pad(reply.minute);
+  d.SystemConfigTime_Second = pad(reply.second);
 }
 
 export function info(page: Page): SetDateTimePageInfo {

@@ -16,7 +16,7 @@
 import { toRaw } from 'vue';
 import type { Page } from '../../core/page';
 import type {
-  BrightnessPageBody, PulsePageBody, ScreenBrightnessPageBody, VolumePageBody,
+  BrightnessPageReply, PulsePageReply, ScreenBrightnessPageReply, VolumePageReply,
 } from '../../link/replies';
 import {
   jsonCopy, ScreenBrightnessOperateInfoIndex, ScreenVolumeOperateInfoIndex, SEETING_UNDER_SUBPAGE as U,
@@ -266,21 +266,21 @@ export function SettingMain_PauseAutoDisplay(page: Page, c: number, cause: numbe
 const BRIGHTNESS_CHANNEL_ENTRIES = ScreenBrightnessOperateInfoIndex;
 
 /** Each channel's brightness as the device reports it, shown without sending. */
-export function applyBrightnessPageReply(page: Page, body: BrightnessPageBody): void {
+export function applyBrightnessPageReply(page: Page, reply: BrightnessPageReply): void {
   const list = page.s.PageKelo_BrightnessProgressInfo;
-  const n = Math.min(body.values.length, BRIGHTNESS_CHANNEL_ENTRIES, list.length);
+  const n = Math.min(reply.values.length, BRIGHTNESS_CHANNEL_ENTRIES, list.length);
   for (let k = 0; k < n; k++) {
-    list[k].CurrentPosiTion = body.values[k];
+    list[k].CurrentPosiTion = reply.values[k];
     SettingMain_BrightnessAutoDisplay(page, k, EDITOR_CAUSE_SHOW_ONLY);
   }
 }
 
 /** Each channel's pulse range and value as the device reports them. */
-export function applyPulsePageReply(page: Page, body: PulsePageBody): void {
+export function applyPulsePageReply(page: Page, reply: PulsePageReply): void {
   const list = page.s.PageKelo_PauseInfo;
-  const n = Math.min(body.channels.length, list.length);
+  const n = Math.min(reply.channels.length, list.length);
   for (let k = 0; k < n; k++) {
-    const { max, min, value } = body.channels[k];
+    const { max, min, value } = reply.channels[k];
     list[k].CurrentDisplayMaxValue = max;
     list[k].CurrentDisplayMinValue = min;
     list[k].CurrentDisplayValue = value;
@@ -288,17 +288,17 @@ export function applyPulsePageReply(page: Page, body: PulsePageBody): void {
 }
 
 /** The screen brightness in percent, as a step of 1 to 4. */
-export function applyScreenBrightnessPageReply(page: Page, body: ScreenBrightnessPageBody): void {
+export function applyScreenBrightnessPageReply(page: Page, reply: ScreenBrightnessPageReply): void {
   const entry = page.s.PageKelo_BrightnessProgressInfo[ScreenBrightnessOperateInfoIndex];
   if (!entry) return;
-  entry.CurrentPosiTion = Math.min(STEP_ENTRY_MAX, Math.max(1, Math.trunc(body.percent / SCREEN_PERCENT_PER_STEP)));
+  entry.CurrentPosiTion = Math.min(STEP_ENTRY_MAX, Math.max(1, Math.trunc(reply.percent / SCREEN_PERCENT_PER_STEP)));
   SettingMain_BrightnessAutoDisplay(page, ScreenBrightnessOperateInfoIndex, EDITOR_CAUSE_SHOW_ONLY);
 }
 
 /** The volume, a step of 0 to 4. */
-export function applyVolumePageReply(page: Page, body: VolumePageBody): void {
+export function applyVolumePageReply(page: Page, reply: VolumePageReply): void {
   const entry = page.s.PageKelo_BrightnessProgressInfo[ScreenVolumeOperateInfoIndex];
   if (!entry) return;
-  entry.CurrentPosiTion = Math.min(STEP_ENTRY_MAX, Math.max(0, body.step));
+  entry.CurrentPosiTion = Math.min(STEP_ENTRY_MAX, Math.max(0, reply.step));
   SettingMain_BrightnessAutoDisplay(page, ScreenVolumeOperateInfoIndex, EDITOR_CAUSE_SHOW_ONLY);
 }

@@ -3,7 +3,7 @@
  * asks a device that is not paired to pair the devices around it.
  */
 import type { Page } from '../../core/page';
-import type { GroupPageBody } from '../../link/replies';
+import type { GroupPageReply } from '../../link/replies';
 
 /** `MasterDeviceGroupStatus` as the group page data set it. */
 export const GROUP_STATUS_NOT_PAIRED = 0;
@@ -12,8 +12,8 @@ export const GROUP_STATUS_PAIRED = 1;
 export const GROUP_STATUS_PAIRING = 2;
 
 /** The device's group state: 0 paired; 1 not paired, or 4 after a pairing that found nothing; anything else pairing. */
-export function applyGroupPageReply(page: Page, body: GroupPageBody): void {
-  const g = body.state;
+export function applyGroupPageReply(page: Page, reply: GroupPageReply): void {
+  const g = reply.state;
   page.s.DevicePageSyncDisplay.SettingPageInfo.MasterDeviceGroupStatus =
     g === 0 ? GROUP_STATUS_PAIRED : g === 1 || g === 4 ? GROUP_STATUS_NOT_PAIRED : GROUP_STATUS_PAIRING;
 }

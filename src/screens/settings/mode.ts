@@ -8,7 +8,7 @@
  */
 import type { Page } from '../../core/page';
 import { User_SetModuleChannel_x_Command, zd_SetModuleBluelight_Command } from '../../link/commands';
-import type { BlueLightPageBody, ModePageBody } from '../../link/replies';
+import type { BlueLightPageReply, ModePageReply } from '../../link/replies';
 import {
   jsonCopy, SEETING_UNDER_SUBPAGE as U,
   USER_CUSTOM_PAGE_BUTTON_DEFAULT_COLOR, USER_CUSTOM_PAGE_BUTTON_DEFAULT_TEXT_COLOR,
@@ -106,13 +106,13 @@ export function SettingMain_KeloSettingMain_ModeListColorAutoDisplay(page: Page)
  * fewer, an eight-channel device (unless a count is known already), more,
  * a nine-channel device with "590" in place of "650".
  */
-export function applyModePageReply(page: Page, body: ModePageBody): void {
+export function applyModePageReply(page: Page, reply: ModePageReply): void {
   const s = page.s;
-  const { first, after } = body;
+  const { first, after } = reply;
   if (first === 0) s.KeloSettingMain_ModeListInfo = [];
   if (first >= after) return;
   while (s.KeloSettingMain_ModeListInfo.length < after) SettingMain_KeloSettingMain_ModeListInfoAutoAdd(page, '', false);
-  body.rows.forEach((row, i) => {
+  reply.rows.forEach((row, i) => {
     const entry = s.KeloSettingMain_ModeListInfo[first + i];
     entry.ListTitle = row.title;
     entry.CustomConfig.Usrselect = row.selected;
@@ -170,10 +170,10 @@ export function SettingMain_Button_BlueLightAutoDisplay(page: Page): void {
 }
 
 /** The device's blue light, on or off: the switch follows; nothing is sent. */
-export function applyBlueLightPageReply(page: Page, body: BlueLightPageBody): void {
+export function applyBlueLightPageReply(page: Page, reply: BlueLightPageReply): void {
   const entry = page.s.KeloSettingMain_BlueLightInfo[0];
   if (!entry) return;
-  entry.CurrentStatusValue = body.on ? 1 : 0;
+  entry.CurrentStatusValue = reply.on ? 1 : 0;
   SettingMain_Button_BlueLightAutoDisplay(page);
 }
 

@@ -8,7 +8,7 @@
 import type { Page } from '../../core/page';
 import { showScreenModal, UserPageJumpAutoDeal } from '../../core/navigation';
 import { zd_ConfigMasterFactorySimpleReset_Command, zd_WorkAlarmSwitch_Command } from '../../link/commands';
-import type { OtherSettingsPageBody } from '../../link/replies';
+import type { OtherSettingsPageReply } from '../../link/replies';
 import type { ModalAnswer, ModalOptions } from '../../platform/types';
 import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../store';
 
@@ -19,10 +19,10 @@ export const WORK_ALARM_OFF_PICTURE = PICTURES + 'SWITCH_OFF.png';
 export const OTHER_SETTINGS_ROW_PICTURE = PICTURES + 'PAGE_NORMAL_BUTTON.png';
 
 /** The device's buzzer and work-alarm switches. */
-export function applyOtherSettingsPageReply(page: Page, body: OtherSettingsPageBody): void {
+export function applyOtherSettingsPageReply(page: Page, reply: OtherSettingsPageReply): void {
   const spi = page.s.DevicePageSyncDisplay.SettingPageInfo;
-  spi.BuzzerSwitchStatus = body.buzzer;
-  spi.WorkAlarmSwitchStatus = body.workAlarm;
+  spi.BuzzerSwitchStatus = reply.buzzer;
+  spi.WorkAlarmSwitchStatus = reply.workAlarm;
 }
 
 function openSubPage(page: Page, id: number): void {
