@@ -7,7 +7,8 @@
  * A body shorter than its kind's layout decodes as no reply (a page-data
  * reply as a page without data): half a reply would leave the screens
  * showing a mix of old and new values. Values come out as the device sent
- * them; a byte that means "1 yes, anything else no" comes out as a boolean.
+ * them, except that a byte that says yes or no comes out as a boolean (most
+ * mean yes by 1 alone; the home page's special light by anything but 0).
  */
 import { PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../store/constants';
 import { FRAME_CMD, FRAME_MIN_LENGTH } from './frame';
