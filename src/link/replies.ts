@@ -353,7 +353,7 @@ function decodeModePage(r: BodyReader, projectType: number): PageDataReply {
 }
 
 /**
- * A alarm entries of Z bytes each, stepped by Z. Entries shorter than the
+ * The A alarm entries, Z bytes each, stepped by Z. Entries shorter than the
  * fields read would run into the next entry, so such a body counts as short.
  */
 function decodeAlarmPage(r: BodyReader, projectType: number): PageDataReply {
