@@ -225,11 +225,10 @@ const linkChange = tickStep({
 });
 
 /** The pages on which the time picker keeps its alarm target. */
-const onAlarmTimePages = (i: { stage2: number; stage3: number }): boolean =>
-  i.stage2 === S2.ALARM_CLOCK_PAGE || i.stage2 === S2.SET_TIME_PAGE
-  || i.stage3 === U.ALARM_CLOCK_LIST_PAGE || i.stage3 === U.ALARM_CLOCK_NUMBERKEYBOARD_PAGE;
+const onAlarmTimePages = (s2: number, s3: number): boolean =>
+  s2 === S2.ALARM_CLOCK_PAGE || s2 === S2.SET_TIME_PAGE || s3 === U.ALARM_CLOCK_LIST_PAGE || s3 === U.ALARM_CLOCK_NUMBERKEYBOARD_PAGE;
 const timePickerCounts = (i: { timeType: number; stage2: number; stage3: number }): boolean =>
-  i.timeType !== 0 && !onAlarmTimePages(i);
+  i.timeType !== 0 && !onAlarmTimePages(i.stage2, i.stage3);
 
 /** In alarm-time mode, the time picker returns to the device's clock after 20 steps away from the alarm pages. */
 const timePickerReturn = tickStep({
@@ -244,10 +243,7 @@ const timePickerReturn = tickStep({
     const rawType = raw.DevicePageSyncDisplay.SettingPageInfo.SetDateTimePageInfo.SetTimeType;
     if (rawType[0] === 0) return;
     const type = page.s.DevicePageSyncDisplay.SettingPageInfo.SetDateTimePageInfo.SetTimeType;
-    const s2 = raw.WorkInfo.CurrentPageDisplayStage2_Index;
-    const s3 = raw.WorkInfo.CurrentPageDisplayStage3_Index;
-    if (s2 === S2.ALARM_CLOCK_PAGE || s2 === S2.SET_TIME_PAGE) return;
-    if (s3 === U.ALARM_CLOCK_LIST_PAGE || s3 === U.ALARM_CLOCK_NUMBERKEYBOARD_PAGE) return;
+    if (onAlarmTimePages(raw.WorkInfo.CurrentPageDisplayStage2_Index, raw.WorkInfo.CurrentPageDisplayStage3_Index)) return;
     if (++type[1] >= ALARM_TIME_RETURN_STEPS) {
       type[0] = 0;
       type[1] = 0;
