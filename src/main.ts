@@ -15,7 +15,6 @@ import { WakeWorkTick, WorkTickStatsOf } from './app/tickSchedule';
 import { createMainPage } from './app/page';
 import { DEFAULT_CONTROL_SERVER } from './core/page';
 import { UserPageJumpAutoDeal } from './core/navigation';
-import { createSimCentral } from '../sim';
 import { createBrowserPlatform, type BrowserPlatform } from './platform/browser';
 import type { BleCentral } from './platform/ble/contract';
 import { createBrowserClock, parseLocalTime } from './platform/browser/clock';
@@ -52,7 +51,9 @@ async function webBluetooth(): Promise<BleCentral> {
 // build and the browser tests' build only; the simulated device's clock runs on the phone's.
 const clock = createBrowserClock(import.meta.env.DEV ? parseLocalTime(params.get('clock')) : null);
 
-function simulatedDevice(): BleCentral {
+/** The simulated device, loaded only where it is chosen: a phone never fetches it. */
+async function simulatedDevice(): Promise<BleCentral> {
+  const { createSimCentral } = await import('../sim');
   // `?device=two|eight|nine|handheld` picks the simulated device's kind.
   const presets = ['two', 'eight', 'nine', 'handheld'] as const;
   const preset = presets.find((p) => p === params.get('device')) ?? 'eight';
@@ -63,66 +64,76 @@ function simulatedDevice(): BleCentral {
   return sim;
 }
 
-let made: BrowserPlatform;
-let listenToPhone: ((onBack: () => void, onActive: (active: boolean) => void) => void) | undefined;
-if (phoneOs) {
-  const { createPhonePlatform } = await import('./platform/phone');
-  const phone = await createPhonePlatform(frame, phoneOs, import.meta.env.VITE_IOS_STORE_URL);
-  made = phone;
-  listenToPhone = phone.listen;
-} else {
+interface MadePlatform {
+  made: BrowserPlatform;
+  listenToPhone?: (onBack: () => void, onActive: (active: boolean) => void) => void;
+}
+
+async function choosePlatform(): Promise<MadePlatform> {
+  if (phoneOs) {
+    const { createPhonePlatform } = await import('./platform/phone');
+    const phone = await createPhonePlatform(frame, phoneOs, import.meta.env.VITE_IOS_STORE_URL);
+    return { made: phone, listenToPhone: phone.listen };
+  }
   const os = (['android', 'ios', 'web'] as const).find((o) => o === params.get('os')) ?? ('web' as OsName);
-  made = createBrowserPlatform(bleChoice === 'web' ? await webBluetooth() : simulatedDevice(), frame, os, clock);
+  return { made: createBrowserPlatform(bleChoice === 'web' ? await webBluetooth() : await simulatedDevice(), frame, os, clock) };
 }
-const { platform, feedbackView, shellView, pressBack } = made;
-// The maker's server for the remote control document is a setting of the build (`VITE_CONTROL_SERVER`,
-// HTTPS). A test build (`VITE_TEST_FIXTURES=1`, made only by the browser tests) also accepts plain http
-// to the loopback address, takes its fixture server from the address (`?controlServer=`) and hands the
-// tests a way to open a page.
-const controlServer = (testBuild && params.get('controlServer')) || import.meta.env.VITE_CONTROL_SERVER || DEFAULT_CONTROL_SERVER;
-// `?tick=5ms` runs the work tick on a plain 5 ms interval instead of its schedule, to compare the two.
-const tickEvery5ms = params.get('tick') === '5ms';
-const page = createMainPage(platform, undefined, { controlServer, allowLoopbackHttp: testBuild, tickEvery5ms });
-// Every touch, pointer and key event wakes the work tick before any handler sees it, so the tick has
-// caught up with every tick due by then, as a 5 ms interval would have.
-for (const type of ['pointerdown', 'pointermove', 'pointerup', 'touchstart', 'touchmove', 'touchend', 'touchcancel', 'mousedown',
-  'mouseup', 'click', 'keydown', 'keyup', 'input', 'change', 'wheel', 'scroll'] as const) {
-  window.addEventListener(type, () => WakeWorkTick(page), { capture: true, passive: true });
-}
-if (testBuild) {
-  (window as unknown as { kelo: unknown }).kelo = {
-    jump: (target: number, stage2?: number, stage3?: number) => UserPageJumpAutoDeal(page, 0, target, stage2, stage3),
-    tickStats: () => WorkTickStatsOf(page),
+
+function startApp({ made, listenToPhone }: MadePlatform): void {
+  const { platform, feedbackView, shellView, pressBack } = made;
+  // The maker's server for the remote control document is a setting of the build (`VITE_CONTROL_SERVER`,
+  // HTTPS). A test build (`VITE_TEST_FIXTURES=1`, made only by the browser tests) also accepts plain http
+  // to the loopback address, takes its fixture server from the address (`?controlServer=`) and hands the
+  // tests a way to open a page.
+  const controlServer = (testBuild && params.get('controlServer')) || import.meta.env.VITE_CONTROL_SERVER || DEFAULT_CONTROL_SERVER;
+  // `?tick=5ms` runs the work tick on a plain 5 ms interval instead of its schedule, to compare the two.
+  const tickEvery5ms = params.get('tick') === '5ms';
+  const page = createMainPage(platform, undefined, { controlServer, allowLoopbackHttp: testBuild, tickEvery5ms });
+  // Every touch, pointer and key event wakes the work tick before any handler sees it, so the tick has
+  // caught up with every tick due by then, as a 5 ms interval would have.
+  for (const type of ['pointerdown', 'pointermove', 'pointerup', 'touchstart', 'touchmove', 'touchend', 'touchcancel', 'mousedown',
+    'mouseup', 'click', 'keydown', 'keyup', 'input', 'change', 'wheel', 'scroll'] as const) {
+    window.addEventListener(type, () => WakeWorkTick(page), { capture: true, passive: true });
+  }
+  if (testBuild) {
+    (window as unknown as { kelo: unknown }).kelo = {
+      jump: (target: number, stage2?: number, stage3?: number) => UserPageJumpAutoDeal(page, 0, target, stage2, stage3),
+      tickStats: () => WorkTickStatsOf(page),
+    };
+  }
+
+  const app = createApp(App);
+  app.provide(PAGE_KEY, page);
+  app.provide(PLATFORM_KEY, platform);
+  app.provide(SHELL_VIEW_KEY, shellView);
+  app.provide(FEEDBACK_VIEW_KEY, feedbackView);
+  // The simulated device's panel, in the development build with ?panel=1 (not part of a release build).
+  if (import.meta.env.DEV && params.get('panel') === '1' && !phoneOs && bleChoice !== 'web') {
+    app.provide(DEV_PANEL_KEY, defineAsyncComponent(() => import('../sim/SimPanel.vue')));
+  }
+  platform.shell.relaunch(ENTRY_PAGE);
+  app.mount('#app');
+  installPlatformReplacements(platform.shell);
+  // The app object's life-cycle hooks only log.
+  platform.shell.log('App Launch');
+  platform.shell.log('App Show');
+
+  // The phone's back key (Escape in a browser) reaches the key listeners and
+  // the main page's own back-press hook.
+  const backKey = () => {
+    pressBack();
+    if (shellView.stack[shellView.stack.length - 1] === MAIN_PAGE) onBackPress(page);
   };
+  if (listenToPhone) {
+    listenToPhone(backKey, (active) => platform.shell.log(active ? 'App Show' : 'App Hide'));
+  } else {
+    document.addEventListener('visibilitychange', () => platform.shell.log(document.hidden ? 'App Hide' : 'App Show'));
+    window.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') backKey();
+    });
+  }
 }
 
-const app = createApp(App);
-app.provide(PAGE_KEY, page);
-app.provide(PLATFORM_KEY, platform);
-app.provide(SHELL_VIEW_KEY, shellView);
-app.provide(FEEDBACK_VIEW_KEY, feedbackView);
-// The simulated device's panel, in the development build with ?panel=1 (not part of a release build).
-if (import.meta.env.DEV && params.get('panel') === '1' && !phoneOs && bleChoice !== 'web') {
-  app.provide(DEV_PANEL_KEY, defineAsyncComponent(() => import('../sim/SimPanel.vue')));
-}
-platform.shell.relaunch(ENTRY_PAGE);
-app.mount('#app');
-installPlatformReplacements(platform.shell);
-// The app object's life-cycle hooks only log.
-platform.shell.log('App Launch');
-platform.shell.log('App Show');
-
-// The phone's back key (Escape in a browser) reaches the key listeners and
-// the main page's own back-press hook.
-const backKey = () => {
-  pressBack();
-  if (shellView.stack[shellView.stack.length - 1] === MAIN_PAGE) onBackPress(page);
-};
-if (listenToPhone) {
-  listenToPhone(backKey, (active) => platform.shell.log(active ? 'App Show' : 'App Hide'));
-} else {
-  document.addEventListener('visibilitychange', () => platform.shell.log(document.hidden ? 'App Hide' : 'App Show'));
-  window.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape') backKey();
-  });
-}
+// The chunks loaded later (the platform's, the screens') import this one, so it has no top-level await:
+// a module still waiting at its top level would keep every module that imports it waiting too.
+void choosePlatform().then(startApp);
