@@ -40,6 +40,7 @@ export default defineConfig({
   build: {
     target: 'es2022',
     outDir: 'dist',
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // The tests' build imports the simulated device both ways on purpose (see above).
       checks: { ineffectiveDynamicImport: !testBuild },

@@ -21,6 +21,7 @@ import { createBrowserClock, parseLocalTime } from './platform/browser/clock';
 import type { OsName } from './platform/types';
 import { DEV_PANEL_KEY, FEEDBACK_VIEW_KEY, PAGE_KEY, PLATFORM_KEY, SHELL_VIEW_KEY } from './components/context';
 import { ENTRY_PAGE, MAIN_PAGE } from './app/appConfig';
+import { LoadLaterViews } from './app/screenViews';
 import { DEDICATED_SERVICE_UUID } from './store/constants';
 
 const params = new URLSearchParams(window.location.search);
@@ -113,6 +114,8 @@ function startApp({ made, listenToPhone }: MadePlatform): void {
   }
   platform.shell.relaunch(ENTRY_PAGE);
   app.mount('#app');
+  // The screens opened later are asked for once the first screen has been drawn, while the start-up page plays.
+  requestAnimationFrame(() => setTimeout(() => LoadLaterViews((e) => platform.shell.log('screen not loaded', e)), 0));
   installPlatformReplacements(platform.shell);
   // The app object's life-cycle hooks only log.
   platform.shell.log('App Launch');

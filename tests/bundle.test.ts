@@ -33,6 +33,17 @@ describe('what a phone loads', () => {
     expect(sim(loadedChunks(app.chunks, { followDynamic: true, skip: new Set() }))).toContain('sim/index.ts');
   });
 
+  it('loads the settings, upgrade and developer pages only after its first screen, each in a chunk of its own', () => {
+    const { first, everything } = phoneLoads(app);
+    const pages = ['src/screens/settings/SettingsScreen.vue', 'src/upgrade/UpgradePage.vue', 'src/upgrade/DeveloperPage.vue'];
+    const firstModules = modulesOf(app, first);
+    expect(pages.filter((m) => firstModules.has(m))).toEqual([]);
+    const chunkOf = (m: string) => app.chunks.find((c) => c.modules.includes(m))?.fileName;
+    const chunks = pages.map(chunkOf);
+    expect(chunks.every((c) => c !== undefined && everything.has(c))).toBe(true);
+    expect(new Set(chunks).size).toBe(pages.length);
+  });
+
   it('never waits on the entry from a chunk the entry itself is waiting for', () => {
     // A chunk loaded later that imports the entry's chunk runs only once the entry has run to its end:
     // an entry waiting at its top level for such a chunk (the phone platform, the simulated device) never would.
