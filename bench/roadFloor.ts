@@ -7,7 +7,9 @@
  * browser run had them.
  *
  * Times are in ms from the tap on the start-up page's skip picture, which
- * opens the main page at once; the start-up page's own chain is given apart.
+ * opens the main page at once (or `openAt` later, to put the work tick's
+ * grid where a browser run had it); the start-up page's own chain is given
+ * apart.
  */
 import { createSimCentral } from '../sim';
 import { createFakePlatform } from '../src/platform/fake';
@@ -33,10 +35,11 @@ export interface RoadFloor {
 
 const WITHIN_MS = 30_000;
 
-/** The road on a fake clock: the main page opened at 0, the row tapped at `tapAt` (or as soon as it is listed). */
-export async function roadFloor(o: { tapAt?: number; tickEvery5ms?: boolean } = {}): Promise<RoadFloor> {
+/** The road on a fake clock: the main page opened at `openAt` (0), the row tapped at `tapAt` (or as soon as it is listed). */
+export async function roadFloor(o: { tapAt?: number; openAt?: number; tickEvery5ms?: boolean } = {}): Promise<RoadFloor> {
   const clock = createFakeClock();
   const t0 = clock.now();
+  if (o.openAt) await clock.advance(o.openAt);
   const at = () => clock.now() - t0;
   const sim = createSimCentral({ timers: clock, now: clock.now });
   let scanStep = -1;

@@ -6,6 +6,7 @@
 //
 //   npm run bench:road                     7 rounds
 //   ROAD_ROUNDS=9 npm run bench:road
+//   ROAD_OUT_DIR=dir ROAD_BUILT=1 …        measures a build already made in dir
 //
 // Intervals:
 //   start-up → first row   from the page's navigation to the device's row, the start-up page left to hand over
@@ -34,7 +35,7 @@ const load = () => loadavg().map((x) => x.toFixed(2)).join(' ');
 console.log(`# main road in Chromium, ${ROUNDS} rounds; ${cpus().length} cores, load ${load()} at the start`);
 
 // The production build, as a phone would run it.
-await build({ logLevel: 'warn', mode: 'production', build: { outDir: OUT_DIR } });
+if (process.env.ROAD_BUILT !== '1') await build({ logLevel: 'warn', mode: 'production', build: { outDir: OUT_DIR } });
 const server = await preview({ build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
 const baseUrl = server.resolvedUrls?.local[0];
 if (!baseUrl) throw new Error('the preview server has no address');
@@ -134,11 +135,19 @@ async function startupRun(query) {
   }
 }
 
-/** The floors, from the fake-clock road, for each run's tap time. */
-function floors(taps, tickEvery5ms) {
+/**
+ * The floors, from the fake-clock road, for each run's tap time: `runs` with the main page opened at
+ * the skip tap, `onGrid` with it opened where the run's first scan step puts the work tick's grid, so
+ * an interval that begins with a tap is weighed against the pacing from where the tick then stood.
+ */
+function floors(runs, tickEvery5ms) {
   const code = `import('./bench/roadFloor.ts').then(async (m) => {
-    const out = { chain: await m.startupChainMs(), runs: [] };
-    for (const tapAt of ${JSON.stringify(taps)}) out.runs.push(await m.roadFloor({ tapAt, tickEvery5ms: ${tickEvery5ms} }));
+    const out = { chain: await m.startupChainMs(), runs: [], onGrid: [] };
+    for (const r of ${JSON.stringify(runs.map((s) => ({ tap: s.tap, scanStep: s.scanStep })))}) {
+      const f = await m.roadFloor({ tapAt: r.tap, tickEvery5ms: ${tickEvery5ms} });
+      out.runs.push(f);
+      out.onGrid.push(await m.roadFloor({ tapAt: r.tap, openAt: Math.max(0, r.scanStep - f.scanStep), tickEvery5ms: ${tickEvery5ms} }));
+    }
     console.log(JSON.stringify(out));
   })`;
   const r = spawnSync('npx', ['tsx', '--eval', code], { encoding: 'utf8' });
@@ -164,12 +173,12 @@ try {
   for (let v = 0; v < VARIANTS.length; v++) {
     const { skip, startup } = results[v];
     // The floor is always the app's pacing as the Parts give it: its work tick on a 5 ms interval.
-    const f = floors(skip.map((s) => s.tap), true);
+    const f = floors(skip, true);
     const rows = [
       ['start-up → first row', startup, startup.map((_, k) => f.chain + f.runs[k].firstRow)],
       ['skip tap → first row', skip.map((s) => s.firstRow), f.runs.map((x) => x.firstRow)],
-      ['tap → home shown', skip.map((s) => s.homeShown - s.tap), f.runs.map((x, k) => x.homeShown - skip[k].tap)],
-      ['tap → home with data', skip.map((s) => s.homeData - s.tap), f.runs.map((x, k) => x.homeData - skip[k].tap)],
+      ['tap → home shown', skip.map((s) => s.homeShown - s.tap), f.onGrid.map((x, k) => x.homeShown - skip[k].tap)],
+      ['tap → home with data', skip.map((s) => s.homeData - s.tap), f.onGrid.map((x, k) => x.homeData - skip[k].tap)],
     ];
     console.log(`\n## ${VARIANTS[v].name}${VARIANTS[v].query ? ` (${VARIANTS[v].query})` : ''}`);
     for (const [name, got, floor] of rows) {
@@ -177,7 +186,7 @@ try {
       const m = median(ratios);
       console.log(`${name.padEnd(24)} ${ms(median(got))}  floor ${ms(median(floor))}  ${m.toFixed(3)} × floor  (aim ≤ ${AIM}, ${m <= AIM ? 'met' : 'NOT met'})  [${ratios.map((x) => x.toFixed(3)).join(' ')}]`);
     }
-    console.log(`${'  main page mounted'.padEnd(24)} ${ms(median(skip.map((s) => s.mount)))} after the skip tap`);
+    console.log(`${'  main page up'.padEnd(24)} ${ms(median(skip.map((s) => s.mount)))} after the skip tap (mounted and its start sequence run)`);
     console.log(`${'  first scan step'.padEnd(24)} ${ms(median(skip.map((s) => s.scanStep)))} after the skip tap (floor ${median(f.runs.map((x) => x.scanStep))} ms)`);
     const n = skip.map((s) => s.nodes);
     console.log(`${'  nodes on the home page'.padEnd(24)} ${median(n.map((x) => x.elements))} elements, ${median(n.map((x) => x.all))} nodes in all`);
