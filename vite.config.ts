@@ -51,6 +51,9 @@ export default defineConfig({
             // in a chunk of its own, so that page does not load (and so start) the app with it.
             { name: 'ble-contract', test: /[\\/]src[\\/]platform[\\/]ble[\\/]contract\.ts$/, priority: 4 },
             { name: 'app', tags: ['$initial'], test: firstScreen, priority: 3 },
+            // The phone platform with the Capacitor plugins and the Bluetooth LE adapter it stands on, in one
+            // chunk (Web Bluetooth loads it too, for the plugin and the adapter); never the plugins' web implementations.
+            { name: 'phone', test: /[\\/](src[\\/]platform[\\/](phone|ble[\\/]capacitor)|node_modules[\\/]@capacitor[^\\/]*[\\/][^\\/]+[\\/]dist[\\/]esm[\\/](?!web))/, priority: 2 },
             // The screens a user opens later, each set in a chunk of its own, loaded after the first screen.
             { name: 'developer', test: /[\\/]src[\\/]upgrade[\\/](DeveloperPage\.vue|developerView\.ts)/, priority: 2 },
             { name: 'upgrade', test: /[\\/]src[\\/]upgrade[\\/](UpgradePage\.vue|upgradePageRows\.ts)/, priority: 2 },

@@ -9,8 +9,6 @@ import { build, type Plugin, type Rollup } from 'vite';
 export interface BuildChunk {
   fileName: string;
   isEntry: boolean;
-  /** The module the chunk stands for (a dynamic import's target), relative to the project. */
-  facade: string | null;
   /** The modules it holds, relative to the project. */
   modules: string[];
   /** Chunks loaded with this one. */
@@ -73,7 +71,6 @@ export async function buildApp(root = process.cwd()): Promise<BuiltApp> {
     chunks.push({
       fileName: o.fileName,
       isEntry: o.isEntry,
-      facade: o.facadeModuleId ? rel(o.facadeModuleId) : null,
       modules: Object.keys(o.modules).map(rel),
       imports: o.imports,
       dynamicImports: o.dynamicImports,
@@ -100,7 +97,7 @@ export function loadedChunks(chunks: readonly BuildChunk[], o: LoadOptions): Set
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const start = o.from ?? [
     ...chunks.filter((c) => c.isEntry).map((c) => c.fileName),
-    ...chunks.filter((c) => c.facade !== null && (o.awaited ?? []).includes(c.facade)).map((c) => c.fileName),
+    ...chunks.filter((c) => c.modules.some((m) => (o.awaited ?? []).includes(m))).map((c) => c.fileName),
   ];
   const seen = new Set<string>();
   const todo = [...start];
@@ -123,13 +120,16 @@ export function loadedChunks(chunks: readonly BuildChunk[], o: LoadOptions): Set
  * loads only when it runs in a browser.
  */
 export function browserOnlyChunks(app: BuiltApp): Set<string> {
+  const browserOnly = (m: string) => {
+    const by = app.dynamicImporters.get(m) ?? [];
+    const entryChoice = by.every((i) => i === ENTRY_MODULE) && m !== PHONE_PLATFORM;
+    return entryChoice || /^node_modules\/.+\/dist\/esm\/web\.js$/.test(m);
+  };
   const out = new Set<string>();
   for (const c of app.chunks) {
-    if (c.facade === null) continue;
-    const by = app.dynamicImporters.get(c.facade) ?? [];
-    const entryChoice = by.length > 0 && by.every((m) => m === ENTRY_MODULE) && c.facade !== PHONE_PLATFORM;
-    const pluginWeb = /^node_modules\/.+\/dist\/esm\/web\.js$/.test(c.facade);
-    if (entryChoice || pluginWeb) out.add(c.fileName);
+    // What a dynamic import of this chunk can be for: the modules in it that something imports dynamically.
+    const targets = c.modules.filter((m) => app.dynamicImporters.has(m));
+    if (targets.length > 0 && targets.every(browserOnly)) out.add(c.fileName);
   }
   return out;
 }
