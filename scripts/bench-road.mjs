@@ -106,6 +106,11 @@ async function skipRun(query) {
       while (w.nextNode()) all++;
       return { elements: document.getElementsByTagName('*').length, all };
     });
+    // DevTools' count of the page's live nodes, after a garbage collection.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    nodes.live = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'Nodes').value;
     const r = await marks(page);
     const skip = r.clicks.find((c) => c.id === 'startup-skip').t;
     const tap = r.clicks.find((c) => c.id === 'device-row').t;
@@ -189,7 +194,7 @@ try {
     console.log(`${'  main page up'.padEnd(24)} ${ms(median(skip.map((s) => s.mount)))} after the skip tap (mounted and its start sequence run)`);
     console.log(`${'  first scan step'.padEnd(24)} ${ms(median(skip.map((s) => s.scanStep)))} after the skip tap (floor ${median(f.runs.map((x) => x.scanStep))} ms)`);
     const n = skip.map((s) => s.nodes);
-    console.log(`${'  nodes on the home page'.padEnd(24)} ${median(n.map((x) => x.elements))} elements, ${median(n.map((x) => x.all))} nodes in all`);
+    console.log(`${'  nodes on the home page'.padEnd(24)} ${median(n.map((x) => x.elements))} elements, ${median(n.map((x) => x.all))} nodes in the document, ${median(n.map((x) => x.live))} live (DevTools)`);
   }
   console.log(`\nload ${load()} at the end`);
 } finally {
