@@ -2,4 +2,4 @@
 export { default as arvoProgress } from './arvo-progress.vue';
 export { default as arvoProgressScreenBrightness } from '../arvo-progress-ScreenBrightness/arvo-progress-ScreenBrightness.vue';
 export type { ProgressEvent, ProgressEventName } from './progressProps';
-export { barBinding, type StandingBarSpec } from './standing';
+export { barBinding, type BarDescription } from './standing';

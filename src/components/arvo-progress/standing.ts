@@ -6,13 +6,13 @@
  * view), and the view's bar, once built, takes that same behaviour over:
  * the fraction it holds, the value it last reported, its drag.
  *
- * The owner describes each of its bars once (`StandingBarSpec`); the main
+ * The owner describes each of its bars once (`BarDescription`); the main
  * page stands them and the view draws them from the same description.
  */
 import type { ProgressCore } from './progressCore';
 import type { ProgressEvent, ProgressProps, ProgressVariant } from './progressProps';
 
-export interface StandingBarSpec {
+export interface BarDescription {
   /** Names the bar on the page; the view's bar with this name takes the standing one over. */
   key: string;
   variant: ProgressVariant;
@@ -41,6 +41,6 @@ export function standingBarsOf(page: object): Map<string, StandingBar> {
 }
 
 /** What a view binds to draw a described bar: its properties and its name. */
-export function barBinding(spec: StandingBarSpec): Partial<ProgressProps> {
-  return { ...spec.props, standingKey: spec.key };
+export function barBinding(bar: BarDescription): Partial<ProgressProps> {
+  return { ...bar.props, standingKey: bar.key };
 }

@@ -1,6 +1,6 @@
 /** What the handheld unit page and its name page show, derived from the store. */
 import type { Page } from '../../core/page';
-import type { StandingBarSpec } from '../../components/arvo-progress/standing';
+import type { BarDescription } from '../../components/arvo-progress/standing';
 import type { VMK38_DeviceWorkInfo } from '../../store';
 import { BrightnessProgressMaxValue, PulseProgressMaxValue } from '../../store/constants';
 import { padZero_2, VMK38_DeviceWorkBrightnessMove, VMK38_DeviceWorkPulseMove, VMK38_MODE_BUTTON_COUNT } from './workInfo';
@@ -68,10 +68,10 @@ export const HANDHELD_CHANNELS = [0, 1] as const;
  * the start: a status frame reaches the bars, and through their reports the
  * unit, whether or not the page has been shown.
  */
-export function handheldBars(page: Page): StandingBarSpec[] {
+export function handheldBars(page: Page): BarDescription[] {
   const info = page.s.VMK38_DeviceWorkInfo;
   const width = `${handheldBarLength(page.s.AspectRatio)}rpx`;
-  const bar = (key: string, value: number, max: number, change: StandingBarSpec['change']): StandingBarSpec => ({
+  const bar = (key: string, value: number, max: number, change: BarDescription['change']): BarDescription => ({
     key,
     variant: 'plain',
     props: {

@@ -16,7 +16,7 @@ import { alarmContext, keyboardOpen, PULSE_NULL_TEXT } from '../settings/keyboar
 import { SettingMain_List_AlarmChick } from '../settings/alarmEditor';
 import * as H from '../settings/editorHandlers';
 import type { ChangeReport } from '../settings/editorHandlers';
-import type { StandingBarSpec } from '../../components/arvo-progress/standing';
+import type { BarDescription } from '../../components/arvo-progress/standing';
 
 export const POPUP_BRIGHTNESS = 0;
 export const POPUP_PULSE = 1;
@@ -198,7 +198,7 @@ export const POPUP_CONTROLS: Readonly<Record<PopupKind, PopupRowControls>> = Obj
  * the start, so it follows its value and reports as a hidden pop-up's
  * slider does also before the pop-up is first shown.
  */
-export function popupRowBar(page: Page, kind: PopupKind, row: PopupRow): StandingBarSpec | undefined {
+export function popupRowBar(page: Page, kind: PopupKind, row: PopupRow): BarDescription | undefined {
   if (row.empty || !row.slider) return undefined;
   const key = `popup-${kind}-${row.n}`;
   return {
@@ -213,6 +213,6 @@ export function popupRowBar(page: Page, kind: PopupKind, row: PopupRow): Standin
 }
 
 /** The sliders of the pop-up's window, in row order. */
-export function popupBars(page: Page, kind: PopupKind): StandingBarSpec[] {
-  return popupRows(page, kind).map((row) => popupRowBar(page, kind, row)).filter((b): b is StandingBarSpec => b !== undefined);
+export function popupBars(page: Page, kind: PopupKind): BarDescription[] {
+  return popupRows(page, kind).map((row) => popupRowBar(page, kind, row)).filter((b): b is BarDescription => b !== undefined);
 }

@@ -6,7 +6,7 @@
  * as a hidden page's bars do also before the settings screen is first shown.
  */
 import type { Page } from '../../core/page';
-import type { StandingBarSpec } from '../../components/arvo-progress/standing';
+import type { BarDescription } from '../../components/arvo-progress/standing';
 import { isTvGroup, ScreenBrightnessOperateInfoIndex, ScreenVolumeOperateInfoIndex } from '../../store';
 import { SettingMain_BrightnessTouchMove, zd_CurrentModuleFrequency_Value_SliderChangPro1 } from './editorHandlers';
 
@@ -14,7 +14,7 @@ import { SettingMain_BrightnessTouchMove, zd_CurrentModuleFrequency_Value_Slider
 export const TV_CHANNELS = [0, 1] as const;
 
 /** The brightness slider of channel `c` on the two-channel editions' page, while that page shows one for it. */
-export function tvBrightnessBar(page: Page, c: number): StandingBarSpec | undefined {
+export function tvBrightnessBar(page: Page, c: number): BarDescription | undefined {
   const s = page.s;
   const e = s.PageKelo_BrightnessProgressInfo[c];
   if (!isTvGroup(s.CueerntAppCustomID) || s.PageFunctionControlInfo.BrightnessAdjustEnable[c] !== 1 || !e) return undefined;
@@ -30,7 +30,7 @@ export function tvBrightnessBar(page: Page, c: number): StandingBarSpec | undefi
 }
 
 /** The pulse slider of channel `c` on the two-channel page, while that page shows one for it. */
-export function tvPulseBar(page: Page, c: number): StandingBarSpec | undefined {
+export function tvPulseBar(page: Page, c: number): BarDescription | undefined {
   const s = page.s;
   const e = s.PageKelo_PauseInfo[c];
   if (!isTvGroup(s.CueerntAppCustomID) || s.PageFunctionControlInfo.PulseAdjustEnable[c] !== 1 || !e) return undefined;
@@ -46,7 +46,7 @@ export function tvPulseBar(page: Page, c: number): StandingBarSpec | undefined {
 }
 
 /** The step slider of the screen-brightness (entry 10) or volume (entry 11) page. */
-export function stepBar(page: Page, entry: number): StandingBarSpec | undefined {
+export function stepBar(page: Page, entry: number): BarDescription | undefined {
   const e = page.s.PageKelo_BrightnessProgressInfo[entry];
   if (!e) return undefined;
   return {
@@ -61,11 +61,11 @@ export function stepBar(page: Page, entry: number): StandingBarSpec | undefined 
 }
 
 /** Every bar of the settings screen, in the order its pages stand in it. */
-export function settingsBars(page: Page): StandingBarSpec[] {
+export function settingsBars(page: Page): BarDescription[] {
   return [
     ...TV_CHANNELS.map((c) => tvBrightnessBar(page, c)),
     ...TV_CHANNELS.map((c) => tvPulseBar(page, c)),
     stepBar(page, ScreenBrightnessOperateInfoIndex),
     stepBar(page, ScreenVolumeOperateInfoIndex),
-  ].filter((b): b is StandingBarSpec => b !== undefined);
+  ].filter((b): b is BarDescription => b !== undefined);
 }
