@@ -6,7 +6,7 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'ios/**', 'dist-e2e*/**', 'dist-bench/**', 'node_modules/**', 'e2e/artifacts/**', 'public/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'android/**', 'ios/**', 'dist-e2e*/**', 'dist-bench*/**', 'node_modules/**', 'e2e/artifacts/**', 'public/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

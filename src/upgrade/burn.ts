@@ -27,7 +27,7 @@ import {
 } from '../store/upgrade';
 import { BURN_FRAME_OVERHEAD, BurnDataFrame, EnterUpgradeFrame, RestartIntoUpgradeFrame, StartUpgradedFrame } from './burnFrames';
 import { burnRuntime } from './burnRuntime';
-import { ImportInProgress, IMPORT_REFUSED_BUSY_TEXT, MIN_PACKAGE_TEXT } from './import';
+import { ImportInProgress, IMPORT_REFUSED_BUSY_TEXT, MIN_PACKAGE_TEXT } from './importState';
 import { ReadStoredPack } from './importStore';
 
 /** The burn interval. */

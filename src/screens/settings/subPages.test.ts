@@ -26,11 +26,11 @@ async function render(id: number): Promise<string> {
   app.provide(PAGE_KEY, page);
   return renderToString(app);
 }
-/** The part of the page inside the element with this test id (up to the next sub-page). */
+/** The part of the page inside the element with this test id (up to the next sub-page, or the end of the sub-pages' box). */
 const part = (html: string, id: string) => {
   const start = html.indexOf(`data-testid="${id}"`);
   if (start < 0) return '';
-  const next = html.slice(start + 1).search(/data-testid="[a-z-]+-page"/);
+  const next = html.slice(start + 1).search(/data-testid="[a-z-]+-page"|class="ring-place"/);
   return next < 0 ? html.slice(start) : html.slice(start, start + 1 + next);
 };
 const attrs = (html: string, id: string, attr: string) =>
