@@ -63,7 +63,7 @@ const entry = <A>(e: TextCommandEntry<A>): TextCommandEntry => e as unknown as T
 /** What a command without arguments reads. */
 const NOTHING = Object.freeze({});
 
-/** The value of a query ("?"), where the command also sets. */
+/** What a query ("?") reads, for the commands that also set. */
 const ASK = 'ask';
 type Ask = typeof ASK;
 
