@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleAnswer } from '../src/platform/ble/contract';
 import { hex } from './bytes';
-import { DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID, SERVICE_LAYOUTS, SIM_ERROR, createSimCentral, type SimCentral, type SimOptions } from './central';
+import { DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID, SERVICE_LAYOUTS, SIM_ERROR, createSimCentral, type SimCentral, type SimOptions } from './index';
 import { connectSim, packetsOf, pageRequest, requestFrame, textEnvelope, writePackets } from './testing';
 
 beforeEach(() => {
