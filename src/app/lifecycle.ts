@@ -7,7 +7,7 @@
 import { nextTick } from 'vue';
 import { APP_WORK_PROJECT_FLAG, Custom_TW_TORVANIX_PROJECT_BrightnessPulseTypeDisplayText, PageDisplayControl as P } from '../store';
 import { PageSystemBackButtonAutoDeal } from './backKey';
-import { AllPageDisplayInfoEmpty, UserPageJumpAutoDeal } from '../core/navigation';
+import { UserPageJumpAutoDeal } from '../core/navigation';
 import type { Page } from '../core/page';
 import { requestAndroidPermission } from '../core/permission';
 import { Get_APP_ControlInfo } from '../core/remoteDoc';
@@ -23,7 +23,7 @@ import { SettingMain_KeloSettingMainListDefault } from '../screens/settings/list
 import { SettingMain_KeloSettingMain_BlueLightDefault, SettingMain_KeloSettingMain_ModeListDefault } from '../screens/settings/mode';
 import { SettingMain_KeloSettingMain_BrightnessProgressDefault, SettingMain_KeloSettingMain_PauseDefault } from '../screens/settings/editors';
 import { stopAllEditorGestures } from '../screens/settings/editorGestures';
-import { SettingMain_KeloSettingMain_AlarmClockDefault } from '../screens/settings/alarms';
+import { AllPageDisplayInfoEmpty, SettingMain_KeloSettingMain_AlarmClockDefault } from '../screens/settings/alarms';
 import { SetDateTimePageInfoDefault } from '../screens/settings/dateTime';
 import { initCanvas } from '../screens/settings/timerRing';
 import { ControlDevicesPageChangeButtonClick, DeveloperPageInfoDefault } from '../upgrade/developer';

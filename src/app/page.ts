@@ -6,19 +6,17 @@ import { createPage, type Page, type PageSettings } from '../core/page';
 import type { Platform } from '../platform/types';
 import type { Store } from '../store';
 import { dispatchFrame } from './dispatch';
+import { ScreensPageJumped } from './screenJumpSteps';
 import { UpdateTimerArcProgressOrigin } from '../screens/settings/timerRing';
-import { stopAllEditorGestures } from '../screens/settings/editorGestures';
 import { SettingMain_SetChannelCount } from '../screens/settings/list';
-import { AlarmEditorLeft } from '../screens/settings/alarmEditor';
 import { WakeWorkTick } from './tickSchedule';
 
 export function createMainPage(p: Platform, s?: Store, settings?: Partial<PageSettings>): Page {
   return createPage(p, s, {
     dispatchFrame,
     remeasureTimerRing: UpdateTimerArcProgressOrigin,
-    pageJumped: stopAllEditorGestures,
+    pageJumped: ScreensPageJumped,
     setChannelCount: SettingMain_SetChannelCount,
-    alarmEditorLeft: AlarmEditorLeft,
     wakeWorkTick: WakeWorkTick,
   }, settings);
 }

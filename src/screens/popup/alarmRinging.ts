@@ -7,7 +7,8 @@
  */
 import { toRaw } from 'vue';
 import type { Page } from '../../core/page';
-import { UserPageJumpAutoDeal } from '../../core/navigation';
+import { UserPageJumpAutoDeal, type ScreenJumpSteps } from '../../core/navigation';
+import { onPopUp } from '../../core/pageAddress';
 import { armTimerSlotIfIdle, clearTimerSlot } from '../../core/slots';
 import { zd_ExitAlarmCommand } from '../../link/commands';
 import type { AlarmJumpReply } from '../../link/replies';
@@ -19,6 +20,12 @@ export const SLOT_ALARM_POPUP_RETURN = 12;
 export const ALARM_POPUP_RETURN_MS = 500;
 /** The code " EXIT " passes: end the alarm. */
 export const ALARM_EXIT_CODE = 0;
+
+/** Each jump to a pop-up starts the count of the alarm pop-up's time-out over. */
+export const POP_UP_JUMP_STEPS: ScreenJumpSteps = {
+  shows: onPopUp,
+  enter: (page) => { page.s.WorkInfo.PopupHomeMainPageAutoClose = 0; },
+};
 
 /**
  * " EXIT ": ends the alarm on the device; the home page follows 500 ms

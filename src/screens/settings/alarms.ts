@@ -7,7 +7,8 @@
  */
 import { toRaw } from 'vue';
 import type { Page } from '../../core/page';
-import { UserPageJumpAutoDeal } from '../../core/navigation';
+import { UserPageJumpAutoDeal, type ScreenJumpSteps } from '../../core/navigation';
+import { onHomeScreen } from '../../core/pageAddress';
 import { zd_SetModuleTimeAlarmColok_Pro_Command } from '../../link/commands';
 import type { AlarmPageReply } from '../../link/replies';
 import {
@@ -26,6 +27,23 @@ export const ALARM_ROW_PICTURE = PICTURES + 'PAGE_NORMAL_BUTTON.png';
 /** Builder modes: a fresh list, or keep the entries there are and add fresh ones. */
 export const ALARM_LIST_FRESH = 0;
 export const ALARM_LIST_KEEP = 1;
+
+/** Empties the alarm list and its backup copy. */
+export function AllPageDisplayInfoEmpty(page: Page): void {
+  const spi = page.s.DevicePageSyncDisplay.SettingPageInfo;
+  spi.AlarmColockInfo = [];
+  spi.AlarmColockBackupInfo = [];
+}
+
+/**
+ * The alarm lists hold one device's entries: each jump to the search page or
+ * to a home screen empties them (the alarm page's data fill them again), a
+ * jump to a settings sub-page or a pop-up keeps them.
+ */
+export const ALARM_LISTS_JUMP_STEPS: ScreenJumpSteps = {
+  shows: (a) => a.stage1 === P.SEARCH_PAGE || onHomeScreen(a),
+  enter: AllPageDisplayInfoEmpty,
+};
 
 export function alarmList(page: Page): AlarmColockItemInfo[] {
   return page.s.DevicePageSyncDisplay.SettingPageInfo.AlarmColockInfo;

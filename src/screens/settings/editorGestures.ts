@@ -12,6 +12,7 @@
  * cleared again.
  */
 import { toRaw } from 'vue';
+import type { EveryJumpStep } from '../../core/navigation';
 import type { Page } from '../../core/page';
 
 export const LONG_PRESS_REPEAT_MS = 200;
@@ -115,6 +116,9 @@ export function stopAllEditorGestures(page: Page): void {
     }
   }
 }
+
+/** Whatever a jump lands on, it ends every gesture on the editors: none may outlive the page it began on. */
+export const EDITOR_GESTURES_JUMP_STEP: EveryJumpStep = { jumped: stopAllEditorGestures };
 
 /** A slider's touch start. */
 export function markDragging(page: Page, kind: EditorListKind, c: number): void {

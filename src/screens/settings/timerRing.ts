@@ -13,7 +13,9 @@
  * scale starts at the top: 0 minutes sits straight up.
  */
 import { nextTick } from 'vue';
+import type { ScreenJumpSteps } from '../../core/navigation';
 import type { Page } from '../../core/page';
+import { onHomeScreen } from '../../core/pageAddress';
 import { armTimerSlot } from '../../core/slots';
 import type { DrawingContext } from '../../platform/canvas';
 import {
@@ -29,6 +31,9 @@ import { PageUserNumberKeyBoardAutoDisplay } from './keyboard';
 export const RING_CANVAS_ID = 'myCanvas';
 /** The laid-out view the measurement reads (a square holding the canvas). */
 export const RING_VIEW_SELECTOR = '.SettingMain_View_MiddleInfo_CircularProgress';
+/** Slot of the ring's re-measurement after a jump to a home screen (edition 8). */
+const SLOT_RING_REMEASURE = 17;
+const RING_REMEASURE_MS = 500;
 /** Slot of the redraw 50 ms after a release. */
 export const SLOT_RING_RELEASE_REDRAW = 15;
 const RELEASE_REDRAW_MS = 50;
@@ -327,6 +332,19 @@ export function UpdateTimerArcProgressOrigin(page: Page): void {
     initCanvas(page, REDRAW_MEASURED);
   }, () => { /* no answer: the pending flag stays and the tick asks again */ });
 }
+
+/**
+ * Edition 8 measures the ring again 500 ms after each jump to a home screen.
+ * The measurement goes through the page's hook, where it can be watched; a
+ * second jump within the 500 ms re-arms the one slot, so it runs once.
+ */
+export const TIMER_RING_JUMP_STEPS: ScreenJumpSteps = {
+  shows: onHomeScreen,
+  enter: (page) => {
+    if (page.s.CueerntAppCustomID !== APP_WORK_PROJECT_FLAG.CUSTOM_SJ_PROJECT) return;
+    armTimerSlot(page, SLOT_RING_REMEASURE, RING_REMEASURE_MS, () => page.h.remeasureTimerRing(page));
+  },
+};
 
 // ------------------------------------------------------------------ touches
 
