@@ -77,7 +77,12 @@ interface Schedule {
   stats: WorkTickStats;
 }
 
-const schedules = new WeakMap<Page, Schedule>();
+declare module '../core/page' {
+  interface PageRuntime {
+    /** The running work tick's schedule; missing while the tick is stopped. */
+    workTickSchedule?: Schedule;
+  }
+}
 let nextId = 1;
 
 /** The schedule counts on the clock that only moves forward, where the platform has one. */
@@ -255,7 +260,7 @@ export function StartWorkTickSchedule(page: Page): number {
     stats: { ran: 0, skipped: 0, timerWakes: 0, wakes: 0, lateWrites: 0 },
   };
   sch.origin = nowOf(sch);
-  schedules.set(page, sch);
+  page.rt.workTickSchedule = sch;
   // Reads every input through the reactive store, so any write to one of them calls the scheduler at once.
   sch.watcher = effect(() => { readTickInputs(page.s); }, { scheduler: () => onInputsWritten(sch) });
   page.p.timers.setCallbackHook?.(() => wake(sch));
@@ -264,30 +269,30 @@ export function StartWorkTickSchedule(page: Page): number {
 }
 
 export function StopWorkTickSchedule(page: Page): void {
-  const sch = schedules.get(page);
+  const sch = page.rt.workTickSchedule;
   if (!sch) return;
   sch.stopped = true;
   if (sch.watcher) stop(sch.watcher);
   if (sch.timer) page.p.timers.clearTimeout(sch.timer);
   sch.timer = 0;
   page.p.timers.setCallbackHook?.(null);
-  schedules.delete(page);
+  delete page.rt.workTickSchedule;
 }
 
 /** `wakeWorkTick` of the page's hooks: catches the tick up and lets it look at the work there is now. */
 export function WakeWorkTick(page: Page): void {
-  const sch = schedules.get(page);
+  const sch = page.rt.workTickSchedule;
   if (sch) wake(sch);
 }
 
 /** Counts of the running schedule, for the benchmarks and the tests. */
 export function WorkTickStatsOf(page: Page): WorkTickStats | undefined {
-  const sch = schedules.get(page);
+  const sch = page.rt.workTickSchedule;
   return sch ? { ...sch.stats } : undefined;
 }
 
 /** Brings the counters up to now without waking anything (for a test that reads them between two ticks). */
 export function CatchUpWorkTick(page: Page): void {
-  const sch = schedules.get(page);
+  const sch = page.rt.workTickSchedule;
   if (sch) catchUp(sch);
 }

@@ -37,7 +37,12 @@ function parseDocument(page: Page, text: string): unknown {
   }
 }
 
-const toldNoServer = new WeakSet<Page>();
+declare module './page' {
+  interface PageRuntime {
+    /** The log has said once that no control server is configured. */
+    toldNoControlServer?: boolean;
+  }
+}
 
 /**
  * Starts a fetch of the document and re-arms its analysis; the previous
@@ -46,8 +51,8 @@ const toldNoServer = new WeakSet<Page>();
  */
 export function Get_APP_ControlInfo(page: Page): void {
   if (String(page.settings.controlServer ?? '').trim() === '') {
-    if (!toldNoServer.has(page)) page.p.shell.log('no control server configured: the remote control document is not fetched');
-    toldNoServer.add(page);
+    if (!page.rt.toldNoControlServer) page.p.shell.log('no control server configured: the remote control document is not fetched');
+    page.rt.toldNoControlServer = true;
     return;
   }
   const w = page.s.WorkInfo;

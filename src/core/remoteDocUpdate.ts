@@ -30,15 +30,15 @@ interface NoticeState {
   disabled: boolean;
 }
 
-const states = new WeakMap<Page, NoticeState>();
+declare module './page' {
+  interface PageRuntime {
+    /** Whether the update prompt is open and a disabled version was seen. */
+    updateNotices?: NoticeState;
+  }
+}
 
 function stateOf(page: Page): NoticeState {
-  let st = states.get(page);
-  if (!st) {
-    st = { updatePromptOpen: false, disabled: false };
-    states.set(page, st);
-  }
-  return st;
+  return (page.rt.updateNotices ??= { updatePromptOpen: false, disabled: false });
 }
 
 /** The text of the update prompt. */

@@ -69,15 +69,15 @@ interface LinkRuntime {
   characteristicLocked: boolean;
 }
 
-const runtimes = new WeakMap<Page, LinkRuntime>();
+declare module '../core/page' {
+  interface PageRuntime {
+    /** The connection's listeners and its characteristic lock. */
+    connection?: LinkRuntime;
+  }
+}
 
 function runtime(page: Page): LinkRuntime {
-  let r = runtimes.get(page);
-  if (!r) {
-    r = { listeners: false, characteristicLocked: false };
-    runtimes.set(page, r);
-  }
-  return r;
+  return (page.rt.connection ??= { listeners: false, characteristicLocked: false });
 }
 
 function log(page: Page, data: unknown): void {

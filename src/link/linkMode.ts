@@ -41,7 +41,7 @@ export function SelectLinkMode(page: Page, mode: number, applyCount = 0): void {
   status[0] = mode;
   status[1] = applyCount;
   // A mode chosen now replaces a held mode still waiting to be put back.
-  const h = held.get(page);
+  const h = page.rt.heldLinkSettings;
   if (h) h.restoring = false;
 }
 
@@ -60,7 +60,12 @@ interface HeldLinkSettings {
   restoring: boolean;
 }
 
-const held = new WeakMap<Page, HeldLinkSettings>();
+declare module '../core/page' {
+  interface PageRuntime {
+    /** The link settings held across reconnections; missing while no hold is on. */
+    heldLinkSettings?: HeldLinkSettings;
+  }
+}
 
 /** The mode whose packets have this size. */
 function modeOfPacketSize(size: number): number {
@@ -71,23 +76,23 @@ function modeOfPacketSize(size: number): number {
 export function HoldLinkSettings(page: Page): void {
   const s = page.s;
   const waiting = s.WorkInfo.CurrentBluetooth_MTU_Status[0];
-  held.set(page, {
+  page.rt.heldLinkSettings = {
     mode: waiting !== MTU_MODE_NONE ? waiting : modeOfPacketSize(s.WorkInfo.CurrentBluetooth_MTU_Value),
     gap: s.BluetoothSendDataWaitTime,
     restoring: false,
-  });
+  };
 }
 
 /** Ends the hold; returns the settings it held last, or null when none was on. */
 export function ReleaseLinkSettings(page: Page): { mode: number; gap: number } | null {
-  const h = held.get(page);
-  held.delete(page);
+  const h = page.rt.heldLinkSettings;
+  delete page.rt.heldLinkSettings;
   return h ? { mode: h.mode, gap: h.gap } : null;
 }
 
 /** The user set the packet gap: while the hold is on, it is the gap to put back. */
 export function NoteUserPacketGap(page: Page, gap: number): void {
-  const h = held.get(page);
+  const h = page.rt.heldLinkSettings;
   if (h) h.gap = gap;
 }
 
@@ -120,7 +125,7 @@ export function StartVersionProbe(page: Page): void {
  * version probe. The connection sets the link up and the poll delay itself.
  */
 export function StartLinkModeAndVersionProbe(page: Page): void {
-  const h = held.get(page);
+  const h = page.rt.heldLinkSettings;
   if (h) {
     SelectLinkMode(page, h.mode, 0);
     h.restoring = true;
@@ -157,7 +162,7 @@ export function LinkModeApplyDeal(page: Page): void {
   const chosen = status[0] === MTU_MODE_FAST ? MTU_MODE_FAST : MTU_MODE_COMPATIBLE;
   const mode = LINK_MODES[chosen];
   w.CurrentBluetooth_MTU_Value = mode.packetSize;
-  const h = held.get(page);
+  const h = page.rt.heldLinkSettings;
   if (h?.restoring) {
     h.restoring = false;
     s.BluetoothSendDataWaitTime = h.gap;

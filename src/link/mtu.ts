@@ -21,15 +21,15 @@ interface LinkCarry {
   sizeRefusal: { bytes: number; mtu: number } | null;
 }
 
-const carries = new WeakMap<Page, LinkCarry>();
+declare module '../core/page' {
+  interface PageRuntime {
+    /** What the link is known to carry; made at the first MTU answer or refused write. */
+    linkCarry?: LinkCarry;
+  }
+}
 
 function carryOf(page: Page): LinkCarry {
-  let c = carries.get(page);
-  if (!c) {
-    c = { deviceId: '', mtu: null, sizeRefusal: null };
-    carries.set(page, c);
-  }
-  return c;
+  return (page.rt.linkCarry ??= { deviceId: '', mtu: null, sizeRefusal: null });
 }
 
 /** Asks for an MTU of `size` bytes (247 at most) on the linked device; the answer is logged and its MTU noted. */
@@ -49,13 +49,13 @@ export function SetBluetoothMTU(page: Page, size: number): void {
 
 /** The MTU reported for the linked device, or null while none is known. */
 export function GrantedMtu(page: Page): number | null {
-  const c = carries.get(page);
+  const c = page.rt.linkCarry;
   return c && c.mtu !== null && c.deviceId === page.s.BluetoothDeviceInfo.ConnectionDeviceId ? c.mtu : null;
 }
 
 /** The link is gone or being made anew: its MTU is not known any more. */
 export function ForgetGrantedMtu(page: Page): void {
-  const c = carries.get(page);
+  const c = page.rt.linkCarry;
   if (!c) return;
   c.mtu = null;
   c.sizeRefusal = null;
@@ -69,7 +69,7 @@ export function ForgetGrantedMtu(page: Page): void {
 export function NoteWriteOutcome(page: Page, bytes: number, ok: boolean, refusedForSize = false): void {
   const mtu = GrantedMtu(page);
   if (ok || (mtu === null && !refusedForSize)) {
-    if (carries.has(page)) carryOf(page).sizeRefusal = null;
+    if (page.rt.linkCarry) page.rt.linkCarry.sizeRefusal = null;
     return;
   }
   const known = mtu ?? DEFAULT_ATT_MTU;
@@ -78,6 +78,6 @@ export function NoteWriteOutcome(page: Page, bytes: number, ok: boolean, refused
 
 /** The last packet written was refused while longer than the link's MTU allows: its length and the MTU; else null. */
 export function LastWriteRefusedForSize(page: Page): { bytes: number; mtu: number } | null {
-  const r = carries.get(page)?.sizeRefusal ?? null;
+  const r = page.rt.linkCarry?.sizeRefusal ?? null;
   return r ? { ...r } : null;
 }

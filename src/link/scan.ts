@@ -48,8 +48,12 @@ const DISCOVERY_FAILS_TO_GIVE_UP = 2;
  */
 export const SCAN_HEARD_NOTHING_TEXT = 'No Bluetooth device heard: press Search again in 30 s';
 
-/** Whether the scan under way has heard any device at all, its search mode's filter aside. */
-const heardAny = new WeakMap<Page, boolean>();
+declare module '../core/page' {
+  interface PageRuntime {
+    /** Whether the scan under way has heard any device at all, its search mode's filter aside (missing before the first scan). */
+    scanHeardAny?: boolean;
+  }
+}
 
 /** The Android settings action of the system Bluetooth screen. */
 export const BLUETOOTH_SETTINGS_ACTION = 'android.settings.BLUETOOTH_SETTINGS';
@@ -135,7 +139,7 @@ export function StartSearchBluetoothDevicesButton(page: Page, tag: number): void
     fb.showLoading({ title: 'Searching' });
     armTimerSlot(page, SLOT_HIDE_SEARCHING, SEARCHING_INDICATOR_MS, () => fb.hideLoading());
     bt.DevicesInfo = [];
-    heardAny.set(page, false);
+    page.rt.scanHeardAny = false;
     bt.SearchDevice = true;
     bt.SearchBluetoothTiming = 0;
     bt.ReconnectBluetoothStatus = 0;
@@ -235,7 +239,7 @@ export function StartSearchBluetoothDevices(page: Page): void {
 export function GetBluetoothDevices(page: Page): void {
   void askCentral(page, () => page.p.ble.getDiscoveredDevices()).then((a) => {
     if (a.ok) {
-      if (Array.isArray(a.value) && a.value.length > 0) heardAny.set(page, true);
+      if (Array.isArray(a.value) && a.value.length > 0) page.rt.scanHeardAny = true;
       AddBluetoothDevices(page, a.value);
       return;
     }
@@ -250,7 +254,7 @@ export function GetBluetoothDevices(page: Page): void {
  * finds devices through its chooser, which lists nothing until one is picked.)
  */
 export function ReportScanHeardNothing(page: Page): void {
-  if (heardAny.get(page) !== false || page.p.shell.osName() === 'web' || !isBluetoothSwitchedOn(page)) return;
+  if (page.rt.scanHeardAny !== false || page.p.shell.osName() === 'web' || !isBluetoothSwitchedOn(page)) return;
   page.p.feedback.showToast({ title: SCAN_HEARD_NOTHING_TEXT, icon: 'none', duration: 3000 });
 }
 

@@ -27,16 +27,16 @@ export interface BurnRuntime {
   gapSet: number | null;
 }
 
-const runtimes = new WeakMap<Page, BurnRuntime>();
+declare module '../core/page' {
+  interface PageRuntime {
+    /** The burn's timers, pack reads and link watch. */
+    burn?: BurnRuntime;
+  }
+}
 
 export function burnRuntime(page: Page): BurnRuntime {
-  let r = runtimes.get(page);
-  if (!r) {
-    r = {
+  return (page.rt.burn ??= {
       interval: 0, kick: 0, generation: 0, packs: new Map(), reading: new Set(), unreadable: -1, readWaits: 0,
       linkDownSince: null, gapSet: null,
-    };
-    runtimes.set(page, r);
-  }
-  return r;
+    });
 }

@@ -17,15 +17,15 @@ export interface ImportRuntime {
   intake: boolean;
 }
 
-const runtimes = new WeakMap<Page, ImportRuntime>();
+declare module '../core/page' {
+  interface PageRuntime {
+    /** Whether a firmware import is under way. */
+    firmwareImport?: ImportRuntime;
+  }
+}
 
 export function importRuntime(page: Page): ImportRuntime {
-  let r = runtimes.get(page);
-  if (!r) {
-    r = { busy: false, intake: false };
-    runtimes.set(page, r);
-  }
-  return r;
+  return (page.rt.firmwareImport ??= { busy: false, intake: false });
 }
 
 /** An import is under way on this page: a burn must not start meanwhile. */

@@ -9,6 +9,7 @@
  * The owner describes each of its bars once (`BarDescription`); the main
  * page stands them and the view draws them from the same description.
  */
+import type { Page } from '../../core/page';
 import type { ProgressCore } from './progressCore';
 import type { ProgressEvent, ProgressProps, ProgressVariant } from './progressProps';
 
@@ -28,16 +29,16 @@ export interface StandingBar {
   uid: string;
 }
 
-const stands = new WeakMap<object, Map<string, StandingBar>>();
-
-/** The standing bars of one page (the page object names the page). */
-export function standingBarsOf(page: object): Map<string, StandingBar> {
-  let stand = stands.get(page);
-  if (!stand) {
-    stand = new Map();
-    stands.set(page, stand);
+declare module '../../core/page' {
+  interface PageRuntime {
+    /** The bars standing on the page, by name. */
+    standingBars?: Map<string, StandingBar>;
   }
-  return stand;
+}
+
+/** The standing bars of one page. */
+export function standingBarsOf(page: Page): Map<string, StandingBar> {
+  return (page.rt.standingBars ??= new Map());
 }
 
 /** What a view binds to draw a described bar: its properties and its name. */

@@ -33,15 +33,15 @@ interface Gestures {
   touches: number;
 }
 
-const gestures = new WeakMap<Page, Gestures>();
+declare module '../../core/page' {
+  interface PageRuntime {
+    /** The editors' running repeats and the sliders under a finger. */
+    editorGestures?: Gestures;
+  }
+}
 
 function of(page: Page): Gestures {
-  let g = gestures.get(page);
-  if (!g) {
-    g = { repeats: new Map(), dragging: new Map(), touches: 0 };
-    gestures.set(page, g);
-  }
-  return g;
+  return (page.rt.editorGestures ??= { repeats: new Map(), dragging: new Map(), touches: 0 });
 }
 
 const keyOf = (kind: EditorListKind, c: number) => kind + ':' + c;

@@ -83,15 +83,15 @@ interface RingRuntime {
   dragQueued: boolean;
 }
 
-const runtimes = new WeakMap<Page, RingRuntime>();
+declare module '../../core/page' {
+  interface PageRuntime {
+    /** The ring's drawing context and its pending drag redraw. */
+    timerRing?: RingRuntime;
+  }
+}
 
 function runtime(page: Page): RingRuntime {
-  let r = runtimes.get(page);
-  if (!r) {
-    r = { ctx: null, drag: null, dragQueued: false };
-    runtimes.set(page, r);
-  }
-  return r;
+  return (page.rt.timerRing ??= { ctx: null, drag: null, dragQueued: false });
 }
 
 export function isAlarmContext(page: Page): boolean {
