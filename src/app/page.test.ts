@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { isReactive, reactive } from 'vue';
-import { createTestPage } from '../../tests/kit/testPage';
+import { createTestPage, type TestPage } from '../../tests/kit/testPage';
 import { handleBackButton } from './lifecycle';
 import { standingBarsOf } from '../components/arvo-progress/standing';
 
 describe('the page\'s run-time record', () => {
   it('stays raw even where the page itself is held in reactive state', () => {
     const page = createTestPage();
-    const holder = reactive({ page });
-    expect(isReactive(holder.page.s)).toBe(true);
-    expect(isReactive(holder.page.rt)).toBe(false);
-    expect(isReactive(standingBarsOf(holder.page))).toBe(false);
+    // The type of a reactive holder unwraps what it holds; at run time it holds the page behind a proxy.
+    const held = (reactive({ page }) as unknown as { page: TestPage }).page;
+    expect(isReactive(held.s)).toBe(true);
+    expect(isReactive(held.rt)).toBe(false);
+    expect(isReactive(standingBarsOf(held))).toBe(false);
   });
 
   it('belongs to its page: each page keeps its own, and keeps it', () => {
