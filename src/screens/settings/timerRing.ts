@@ -31,9 +31,6 @@ import { PageUserNumberKeyBoardAutoDisplay } from './keyboard';
 export const RING_CANVAS_ID = 'myCanvas';
 /** The laid-out view the measurement reads (a square holding the canvas). */
 export const RING_VIEW_SELECTOR = '.SettingMain_View_MiddleInfo_CircularProgress';
-/** Slot of the ring's re-measurement after a jump to a home screen (edition 8). */
-const SLOT_RING_REMEASURE = 17;
-const RING_REMEASURE_MS = 500;
 /** Slot of the redraw 50 ms after a release. */
 export const SLOT_RING_RELEASE_REDRAW = 15;
 const RELEASE_REDRAW_MS = 50;
@@ -332,6 +329,10 @@ export function UpdateTimerArcProgressOrigin(page: Page): void {
     initCanvas(page, REDRAW_MEASURED);
   }, () => { /* no answer: the pending flag stays and the tick asks again */ });
 }
+
+/** Slot of the ring's re-measurement after a jump to a home screen (edition 8). */
+const SLOT_RING_REMEASURE = 17;
+const RING_REMEASURE_MS = 500;
 
 /**
  * Edition 8 measures the ring again 500 ms after each jump to a home screen.
