@@ -336,8 +336,9 @@ const RING_REMEASURE_MS = 500;
 
 /**
  * Edition 8 measures the ring again 500 ms after each jump to a home screen.
- * The measurement goes through the page's hook, where it can be watched; a
- * second jump within the 500 ms re-arms the one slot, so it runs once.
+ * The measurement goes through the page's hook, where it can be watched. Of
+ * two jumps within the 500 ms, the first one's timer cancels the second's
+ * (the slot's rule), so the ring is measured once.
  */
 export const TIMER_RING_JUMP_STEPS: ScreenJumpSteps = {
   shows: onHomeScreen,
