@@ -1,7 +1,8 @@
 /**
  * The main page's context: its state store, the platform layer, the
- * app-wide services and the few hooks through which the lower floors reach
- * the orchestration above them. Every function of the page takes it first.
+ * app-wide services, the few hooks through which the lower floors reach
+ * the orchestration above them, and what the page keeps at run time beside
+ * the store. Every function of the page takes it first.
  */
 import type { Platform } from '../platform/types';
 import { createStore, type Store } from '../store';
