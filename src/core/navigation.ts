@@ -51,7 +51,7 @@ export function runJumpSteps(row: JumpSteps, page: Page, from: PageDisplayStageP
  * The address a jump to `target` sets, or null when the target has no case
  * (the start-up page, the other-settings id, numbers without a meaning).
  */
-export function jumpAddress(target: number, stage2?: number | null, stage3?: number | null): PageDisplayStagePath | null {
+function jumpAddress(target: number, stage2?: number | null, stage3?: number | null): PageDisplayStagePath | null {
   const at = (stage1: number, s2: number, s3: number): PageDisplayStagePath =>
     ({ stage1, stage2: s2, stage3: s3, stage4: 0, stage5: 0, stage6: 0 });
   switch (target) {
