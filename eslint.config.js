@@ -23,6 +23,22 @@ export default tseslint.config(
     },
   },
   {
+    // The link and the base services sit below the views: they reach reactivity only through the store.
+    files: ['src/link/**/*.ts', 'src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'vue', message: 'src/link and src/core sit below the views; read raw records through src/store/raw.' }],
+        patterns: [{ group: ['*.vue'], message: 'src/link and src/core sit below the views.' }],
+      }],
+    },
+  },
+  {
+    // A function longer than this is a room of its own waiting to be made.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'sim/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'max-lines-per-function': ['warn', { max: 150, skipBlankLines: true, skipComments: true }] },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       // A leading underscore marks a parameter kept for its caller's signature.

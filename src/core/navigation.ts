@@ -6,7 +6,7 @@
  * one it set to the page's `pageJumped` hook, which runs each screen's enter
  * and leave steps.
  */
-import { toRaw } from 'vue';
+import { toRaw } from '../store/raw';
 import { PageDisplayControl as P } from '../store';
 import type { ModalAnswer, ModalOptions } from '../platform/types';
 import type { Page } from './page';

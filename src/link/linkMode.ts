@@ -8,7 +8,7 @@
  * raw store, while the packet size and gap, which the upgrade page shows, are
  * written through the reactive one.
  */
-import { toRaw } from 'vue';
+import { toRaw } from '../store/raw';
 import type { Page } from '../core/page';
 import { SEARCH_MODE_DEDICATED, VALUE_NOT_SET } from '../store/constants';
 import { MTU_HEADER_BYTES, SetBluetoothMTU } from './mtu';

@@ -8,7 +8,7 @@
  * It runs on every 5 ms tick, so its counters are read and written on the raw
  * store; no view shows them.
  */
-import { toRaw } from 'vue';
+import { toRaw } from '../store/raw';
 import type { Page } from '../core/page';
 import { UserPageJumpAutoDeal, type ScreenJumpSteps } from '../core/navigation';
 import { onHomeScreen } from '../core/pageAddress';

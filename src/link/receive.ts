@@ -6,7 +6,7 @@
  * frames handed to the dispatcher. The text of a device-information reply
  * joins the received text here too.
  */
-import { toRaw } from 'vue';
+import { toRaw } from '../store/raw';
 import type { Page } from '../core/page';
 import { ValueOperate } from '../core/valueOperate';
 import { RECEIVE_OPEN } from '../store/constants';

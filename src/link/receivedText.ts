@@ -11,7 +11,7 @@
  * that could hold the start of a mark, so a notification costs the same
  * however much text came before it.
  */
-import { toRaw } from 'vue';
+import { toRaw } from '../store/raw';
 import type { Page } from '../core/page';
 
 /** The device's answer to the version query contains this. */

@@ -3,7 +3,7 @@
  * short queue of waiting requests, and the packet pump that writes a frame
  * packet by packet a fixed gap apart, without waiting for acknowledgements.
  */
-import { toRaw } from 'vue';
+import { toRaw } from '../store/raw';
 import type { Page } from '../core/page';
 import { ValueOperate } from '../core/valueOperate';
 import { RECEIVE_HOLD_SHORT } from '../store/constants';
