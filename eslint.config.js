@@ -6,7 +6,7 @@ import pluginVue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'ios/**', 'dist-e2e*/**', 'dist-bench/**', 'node_modules/**', 'e2e/artifacts/**', 'public/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'android/**', 'ios/**', 'dist-e2e*/**', 'dist-bench*/**', 'node_modules/**', 'e2e/artifacts/**', 'public/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -21,6 +21,22 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       'vue/attribute-hyphenation': 'off',
     },
+  },
+  {
+    // The link and the base services sit below the views: they reach reactivity only through the store.
+    files: ['src/link/**/*.ts', 'src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [{ name: 'vue', message: 'src/link and src/core sit below the views; read raw records through src/store/raw.' }],
+        patterns: [{ group: ['*.vue'], message: 'src/link and src/core sit below the views.' }],
+      }],
+    },
+  },
+  {
+    // A function longer than this is a room of its own waiting to be made.
+    files: ['src/**/*.ts', 'src/**/*.vue', 'sim/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'max-lines-per-function': ['warn', { max: 150, skipBlankLines: true, skipComments: true }] },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

@@ -1,30 +1,41 @@
 // The production build's weight on the wire: JavaScript and CSS, gzipped,
-// without pictures, fonts and video.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+// without pictures, fonts and video. The same build runs in a browser and in
+// the phone app; what a phone loads is worked out from the build's chunk
+// graph (tests/kit/chunkGraph.ts):
+// - before the first screen: the entry's chunks, the phone platform's chunks
+//   (the entry waits for them before it mounts the app) and their CSS;
+// - all it can load: every chunk a phone can come to load, the screens loaded
+//   after the first screen included; the browser's own back ends (the
+//   simulated device, Web Bluetooth, the plugins' web implementations) are
+//   left out.
 import { report } from './harness';
+import {
+  buildApp, gzipBytes, loadedChunks, phoneLoads, SIMULATED_DEVICE, withStyles,
+} from '../tests/kit/chunkGraph';
 
-function files(dir: string): string[] {
-  return readdirSync(dir).flatMap((f) => {
-    const p = join(dir, f);
-    return statSync(p).isDirectory() ? files(p) : [p];
-  });
-}
+/** Aims for the phone build, in bytes of gzip. */
+const AIM_FIRST_LOAD = 90 * 1024;
+const AIM_EVERYTHING = 120 * 1024;
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const against = (n: number, aim: number) => `${kb(n)}  (aim ≤ ${kb(aim)}, ${n <= aim ? 'met' : 'NOT met'})`;
 
 export async function run(): Promise<void> {
-  const outDir = join(process.cwd(), 'node_modules', '.bench-dist');
-  await build({ logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-  let js = 0;
-  let css = 0;
-  for (const f of files(outDir)) {
-    const size = gzipSync(readFileSync(f)).length;
-    if (f.endsWith('.js')) js += size;
-    else if (f.endsWith('.css')) css += size;
+  const app = await buildApp();
+  const files = [...app.gzipSizes.keys()];
+  const { first, everything } = phoneLoads(app);
+  const browserFirst = loadedChunks(app.chunks, { awaited: [SIMULATED_DEVICE], followDynamic: false, skip: new Set() });
+
+  report('production build, JavaScript (gzip)', kb(gzipBytes(app, files.filter((f) => f.endsWith('.js')))));
+  report('production build, CSS (gzip)', kb(gzipBytes(app, files.filter((f) => f.endsWith('.css')))));
+  report('production build, JavaScript + CSS (gzip)', kb(gzipBytes(app, files)));
+  report('phone: JavaScript + CSS before the first screen (gzip)', against(gzipBytes(app, withStyles(app, first)), AIM_FIRST_LOAD));
+  report('phone: JavaScript + CSS of all it can load (gzip)', against(gzipBytes(app, withStyles(app, everything)), AIM_EVERYTHING));
+  report('browser with the simulated device: before the first screen (gzip)', kb(gzipBytes(app, withStyles(app, browserFirst))));
+  // The chunks a phone loads after its first screen, each with its style sheets.
+  for (const c of app.chunks) {
+    if (!everything.has(c.fileName) || first.has(c.fileName)) continue;
+    const own = new Set([c.fileName, ...c.css]);
+    report(`  later: ${c.fileName.replace(/^assets\//, '')}`, kb(gzipBytes(app, own)));
   }
-  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  report('production build, JavaScript (gzip)', kb(js));
-  report('production build, CSS (gzip)', kb(css));
-  report('production build, JavaScript + CSS (gzip)', `${kb(js + css)}  (aim < 150 KB${js + css < 150 * 1024 ? ', met' : ', NOT met'})`);
 }

@@ -10,10 +10,22 @@ export interface BenchResult {
 const results: BenchResult[] = [];
 
 /**
+ * Collects the garbage before a timing, where the collector is exposed
+ * (`npm run bench` exposes it): what an earlier benchmark left behind (a
+ * burn leaves tens of MB) would otherwise have the collector's major cycle
+ * run inside this one's batches, and the figure tell the order the
+ * benchmarks ran in rather than the code's cost.
+ */
+function settleHeap(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+/**
  * Runs `fn` `calls` times in batches and records the median microseconds per
  * call over the batches (after a warm-up batch).
  */
 export function measure(name: string, fn: () => void, calls = 100_000, aimMicros?: number, batch = 1000): BenchResult {
+  settleHeap();
   const batches = Math.max(1, Math.floor(calls / batch));
   for (let i = 0; i < batch; i++) fn();
   const perCall: number[] = [];
@@ -37,6 +49,7 @@ export function measure(name: string, fn: () => void, calls = 100_000, aimMicros
 export function measureTogether(
   entries: { name: string; fn: () => void; aimMicros?: number }[], calls = 100_000, batch = 1000,
 ): BenchResult[] {
+  settleHeap();
   const batches = Math.max(1, Math.floor(calls / batch));
   for (const e of entries) for (let i = 0; i < batch; i++) e.fn();
   const perCall = entries.map(() => [] as number[]);
@@ -63,7 +76,7 @@ export function report(name: string, value: string): void {
 
 export function printResults(): void {
   for (const r of results) {
-    const aim = r.aimMicros !== undefined ? `  (aim < ${r.aimMicros} µs${r.medianMicros < r.aimMicros ? ', met' : ', NOT met'})` : '';
+    const aim = r.aimMicros !== undefined ? `  (aim ≤ ${r.aimMicros} µs${r.medianMicros <= r.aimMicros ? ', met' : ', NOT met'})` : '';
     console.log(`${r.name.padEnd(64)} ${r.medianMicros.toFixed(3).padStart(10)} µs/call median over ${r.calls} calls${aim}`);
   }
   results.length = 0;

@@ -14,14 +14,18 @@ function burnFrame(): number[] {
   return f;
 }
 
+/** Aims: a 2064-byte pack is cut within 10 µs; a home-page reply goes from the notification to the store within 20 µs. */
+const BUILD_AIM_MICROS = 10;
+const HOME_REPLY_AIM_MICROS = 20;
+
 export function run(): void {
   const frame = burnFrame();
   measure('BuildFramePackets, 2064-byte frame into 244-byte packets', () => {
     BuildFramePackets(frame, 244, false);
-  }, 100_000, 20);
+  }, 100_000, BUILD_AIM_MICROS);
   measure('BuildFramePackets, 2064-byte frame into 60-byte packets', () => {
     BuildFramePackets(frame, 60, false);
-  }, 100_000, 20);
+  }, 100_000, BUILD_AIM_MICROS);
 
   // The same through the send path's builder, which stores the packets in the reactive store.
   const page = createTestPage();
@@ -43,5 +47,5 @@ export function run(): void {
   let n = 0;
   measure('ReceiveDataCollect, one home-page reply notification into the store', () => {
     ReceiveDataCollect(home, replies[n++ % 60]);
-  }, 60_000, 50);
+  }, 60_000, HOME_REPLY_AIM_MICROS);
 }

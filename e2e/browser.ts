@@ -4,6 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { SimCentral } from '../sim';
 import type { Page as MainPage } from '../src/core/page';
+import { holdClock } from './clock';
 
 /** The app's window in the browser: the development build hands the simulated device out as `window.sim`. */
 export type SimWindow = Window & { sim: SimCentral };
@@ -34,7 +35,19 @@ export async function launch(extraArgs: string[] = []): Promise<Browser> {
   });
 }
 
-export async function phone(browser: Browser, viewport: WindowSize = WINDOW_SIZES[0]): Promise<{ context: BrowserContext; page: Page }> {
+export interface PhoneOptions {
+  /**
+   * 'held' (the default): the page's clock is the test's (see `holdClock`),
+   * installed before the app loads. 'real': the page runs on the real clock,
+   * for the few tests where real time is the point.
+   */
+  clock?: 'held' | 'real';
+}
+
+/** A browser context of its own with one phone-sized touch page; nothing is shared with another test's. */
+export async function phone(
+  browser: Browser, viewport: WindowSize = WINDOW_SIZES[0], opts: PhoneOptions = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { ...viewport },
     deviceScaleFactor: 2,
@@ -42,6 +55,7 @@ export async function phone(browser: Browser, viewport: WindowSize = WINDOW_SIZE
     hasTouch: true,
   });
   const page = await context.newPage();
+  if ((opts.clock ?? 'held') === 'held') await holdClock(page);
   return { context, page };
 }
 

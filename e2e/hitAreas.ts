@@ -13,9 +13,10 @@
 // exempt it; a control partly under something drawn over it (the keypad over
 // a pop-up's last rows) must reach what shows of it, whatever its size.
 import { expect, inject } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { exposeMainPage, phone, type WindowSize } from './browser';
-import { connect, modal, open, openSettings, screen, settings } from './app';
+import { connect, modal, open, openSettings, screen, searchFinished, settings, tapWhenShown } from './app';
+import { animationsDone, gone, runUntil, shown } from './clock';
 
 /** The smallest hit area, CSS px. */
 export const MIN_HIT = 44;
@@ -317,14 +318,21 @@ type Ctx = { page: Page; where: (what: string) => string };
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`).first();
 
 /**
- * Waits (bounded) until these controls are on screen and no toast or loading
- * indicator stands over the page (they pass in a moment and take the touches
- * under them while they stand), then checks every control on screen.
+ * Waits until these controls are on screen and no toast or loading indicator
+ * stands over the page (they pass in a moment of the app's time and take the
+ * touches under them while they stand), running the page's clock, and until
+ * the CSS transitions have ended; then checks every control on screen.
  */
-async function check(c: Ctx, what: string, expected: readonly string[], shown: readonly string[] = []): Promise<void> {
-  for (const id of [...shown, ...expected]) await visible(c.page, id).waitFor({ state: 'visible', timeout: 8000 });
-  for (const id of ['toast', 'loading']) await c.page.getByTestId(id).waitFor({ state: 'hidden', timeout: 8000 });
-  await expectHitAreas(c.page, c.where(what), expected);
+async function check(c: Ctx, what: string, expected: readonly string[], shownIds: readonly string[] = []): Promise<void> {
+  const { page } = c;
+  const ids = [...shownIds, ...expected];
+  await runUntil(page, async () => {
+    for (const id of ids) if (!(await visible(page, id).isVisible())) return false;
+    for (const id of ['toast', 'loading']) if (await page.getByTestId(id).isVisible()) return false;
+    return true;
+  }, { within: 8000, message: c.where(`${what}: ${ids.join(', ') || 'the page'} on screen, no toast or loading indicator over it`) });
+  await animationsDone(page);
+  await expectHitAreas(page, c.where(what), expected);
 }
 
 const jump = (page: Page, target: number, stage2 = 0, stage3 = 0) => page.evaluate(
@@ -332,38 +340,44 @@ const jump = (page: Page, target: number, stage2 = 0, stage3 = 0) => page.evalua
 const sim = <T>(page: Page, fn: string) => page.evaluate(`(${fn})(window.sim)`) as Promise<T>;
 const setStore = (page: Page, fn: string) => page.evaluate(`(${fn})(window.mainPage.s)`);
 
+/** Taps the settings list's row with this title, brought into view, once it takes the touch. */
 async function settingsRow(page: Page, title: string): Promise<void> {
-  const row = settings(page, 'settings-list').locator(`[data-title="${title}"]`);
-  await row.scrollIntoViewIfNeeded();
-  await row.tap();
+  await tapWhenShown(page, settings(page, 'settings-list').locator(`[data-title="${title}"]`));
 }
 
 /** Opens the number keypad with `opener`, checks it, and closes it with the back key. */
 async function withKeypad(c: Ctx, what: string, opener: string, also: string[]): Promise<void> {
-  await visible(c.page, opener).tap();
+  await tapWhenShown(c.page, visible(c.page, opener));
   await check(c, `${what} with the keypad`, ['keyboard-key-ok', 'keyboard-key-1', ...also]);
   await c.page.keyboard.press('Escape');
-  await c.page.locator('[data-testid="number-keyboard"]:visible').waitFor({ state: 'hidden', timeout: 3000 });
+  await gone(c.page, c.page.locator('[data-testid="number-keyboard"]:visible'), { within: 3000, message: c.where(`${what}: the keypad closed`) });
 }
 
-/** Waits (bounded) until the timer ring has been measured and its tap targets stand in its middle. */
+/** Waits until the timer ring has been measured and its tap targets stand in its middle. */
 async function ringMeasured(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => {
+  await runUntil(page, () => page.evaluate(() => {
     const box = (id: string) => document.querySelector(`[data-screen="settings"] [data-testid="${id}"]`)?.getBoundingClientRect();
     const ring = box('timer-ring-canvas');
     const centre = box('timer-ring-centre');
     if (!ring || !centre || ring.width < 50) return false;
     return Math.abs((centre.left + centre.right) / 2 - (ring.left + ring.right) / 2) < 1;
-  }), { timeout: 8000 }).toBe(true);
+  }), { within: 8000, message: 'the timer ring measured, its tap targets in its middle' });
 }
 
-/** Waits (bounded) until the slide stands still where its swiper shows it. */
+/** Waits until the slide stands still where its swiper shows it (the slide's move is a CSS transition, on the browser's time). */
 async function slideSettled(page: Page, slide: string): Promise<void> {
-  await expect.poll(() => page.evaluate((id) => {
+  await runUntil(page, () => page.evaluate((id) => {
     const el = document.querySelector(`[data-testid="${id}"]:not([inert])`);
     const swiper = el?.closest('[data-testid="slide-swiper"]');
     return el && swiper ? Math.abs(el.getBoundingClientRect().left - swiper.getBoundingClientRect().left) < 0.5 : false;
-  }, slide), { timeout: 8000 }).toBe(true);
+  }, slide), { within: 8000, message: `${slide} standing where its swiper shows it` });
+  await animationsDone(page);
+}
+
+/** Waits until every picture in the element has loaded, so what is measured of it is its drawn size. */
+async function picturesLoaded(page: Page, target: Locator): Promise<void> {
+  await runUntil(page, () => target.evaluate((el) => [...el.querySelectorAll('img')].every((i) => i.complete && i.naturalWidth > 0)),
+    { message: 'its pictures loaded' });
 }
 
 /**
@@ -372,6 +386,7 @@ async function slideSettled(page: Page, slide: string): Promise<void> {
  * in from each side (where the frame's line ends inside).
  */
 async function expectNoticeInsideFrame(c: Ctx): Promise<void> {
+  await picturesLoaded(c.page, settings(c.page, 'bluetooth-switch-page'));
   const m = await c.page.evaluate(() => {
     const pageEl = document.querySelector('[data-screen="settings"] [data-testid="bluetooth-switch-page"]');
     const picture = pageEl?.querySelector('img')?.getBoundingClientRect();
@@ -414,17 +429,18 @@ export const HIT_AREA_WALKS: readonly HitAreaWalk[] = [
     run: async (browser, size) => {
       await inPhone(browser, size, 'first start on Android', async (c) => {
         await c.page.goto(inject('baseUrl') + '?os=android');
-        await c.page.getByText('Service Agreement and Privacy Policy', { exact: true }).waitFor();
+        await shown(c.page, c.page.getByText('Service Agreement and Privacy Policy', { exact: true }), { message: 'the privacy prompt' });
         await check(c, 'the privacy prompt', []);
-        await c.page.getByText('I disagree temporarily', { exact: true }).tap();
-        await c.page.getByText('confirmation prompt', { exact: true }).waitFor();
+        await tapWhenShown(c.page, c.page.getByText('I disagree temporarily', { exact: true }));
+        await shown(c.page, c.page.getByText('confirmation prompt', { exact: true }), { message: 'the second prompt' });
         await check(c, 'the second prompt', []);
       });
       await inPhone(browser, size, 'start', async (c) => {
         await c.page.goto(inject('baseUrl'));
         await check(c, 'the start-up page', ['startup-skip']);
-        await c.page.getByTestId('startup-skip').tap();
-        await screen(c.page, 'search').getByTestId('device-row').first().waitFor({ timeout: 8000 });
+        await tapWhenShown(c.page, c.page.getByTestId('startup-skip'));
+        await shown(c.page, screen(c.page, 'search').getByTestId('device-row').first(), { within: 8000, message: 'a device row' });
+        await searchFinished(c.page);
         await check(c, 'the search page', ['device-row', 'search-button', 'search-logo-row']);
       });
     },
@@ -440,21 +456,22 @@ export const HIT_AREA_WALKS: readonly HitAreaWalk[] = [
       await sim(page, '(s) => s.control.update((m) => { m.blueLight = true; })');
       await check(c, 'the home page with the blue light on', ['home-blue-area', 'home-mode-area']);
       await sim(page, '(s) => s.control.update((m) => { m.blueLight = false; })');
-      await visible(page, 'connected-strip').tap();
-      await modal(page).waitFor({ timeout: 3000 });
+      await gone(page, visible(page, 'home-blue-area'), { message: 'the blue-light area gone with the blue light' });
+      await tapWhenShown(page, visible(page, 'connected-strip'));
+      await shown(page, modal(page), { within: 3000, message: 'the disconnect dialog' });
       await check(c, 'the disconnect dialog', []);
-      await modal(page).getByText('cancel', { exact: true }).tap();
-      await modal(page).waitFor({ state: 'hidden', timeout: 3000 });
+      await tapWhenShown(page, modal(page).getByText('cancel', { exact: true }));
+      await gone(page, modal(page), { within: 3000, message: 'the disconnect dialog closed' });
 
-      await visible(page, 'home-list-scene').tap();
+      await tapWhenShown(page, visible(page, 'home-list-scene'));
       await check(c, 'the quick scenes', ['quick-scene-tile']);
-      await screen(page, 'quick-scenes').getByText('Back', { exact: true }).tap();
-      await screen(page, 'home').waitFor({ state: 'visible', timeout: 3000 });
+      await tapWhenShown(page, screen(page, 'quick-scenes').getByText('Back', { exact: true }));
+      await shown(page, screen(page, 'home'), { within: 3000, message: 'the home page' });
 
       await sim(page, '(s) => s.control.ringAlarm(0)');
       await check(c, 'the alarm-ringing pop-up', ['alarm-exit']);
-      await visible(page, 'alarm-exit').tap();
-      await screen(page, 'home').waitFor({ state: 'visible', timeout: 3000 });
+      await tapWhenShown(page, visible(page, 'alarm-exit'));
+      await shown(page, screen(page, 'home'), { within: 3000, message: 'the home page' });
 
       await openSettings(page);
       await ringMeasured(page);
@@ -467,7 +484,7 @@ export const HIT_AREA_WALKS: readonly HitAreaWalk[] = [
       await check(c, 'the brightness page', ['brightness-add-0', 'brightness-value-0', 'brightness-slider-0', 'brightness-dec-1']);
       // The value box is as wide as its text: at its narrowest.
       await sim(page, '(s) => s.control.update((m) => { m.channels[0].brightness = 0; m.channels[1].brightness = 5; })');
-      await visible(page, 'brightness-value-0').filter({ hasText: /^0%$/ }).waitFor({ timeout: 8000 });
+      await shown(page, visible(page, 'brightness-value-0').filter({ hasText: /^0%$/ }), { within: 8000, message: 'RED at 0 %' });
       await check(c, 'the brightness page at 0 %', ['brightness-value-0']);
       await withKeypad(c, 'the brightness page', 'brightness-value-0', ['brightness-value-0']);
       await settingsRow(page, 'Pulse');
@@ -477,24 +494,25 @@ export const HIT_AREA_WALKS: readonly HitAreaWalk[] = [
       await check(c, 'the blue-light page', ['blue-light-switch']);
       await settingsRow(page, 'Alarm Clock');
       await check(c, 'the alarm list', ['alarm-time', 'alarm-switch', 'alarm-more']);
-      await visible(page, 'alarm-more').tap();
+      await tapWhenShown(page, visible(page, 'alarm-more'));
       await check(c, 'the alarm editor', ['alarm-edit-cancel', 'alarm-edit-ok', 'alarm-loop-once', 'alarm-loop-repeat', 'alarm-edit-row']);
-      await page.locator('[data-testid="alarm-edit-row"][data-label="Timer"] [data-testid="alarm-edit-value"]:visible').tap();
+      await tapWhenShown(page, page.locator('[data-testid="alarm-edit-row"][data-label="Timer"] [data-testid="alarm-edit-value"]:visible'));
       await check(c, 'the alarm editor with the keypad', ['keyboard-key-ok']);
       await page.keyboard.press('Escape');
-      await visible(page, 'alarm-edit-cancel').tap();
-      await modal(page).getByText("I'm sure", { exact: true }).tap();
-      await visible(page, 'alarm-card').waitFor({ timeout: 3000 });
+      await gone(page, page.locator('[data-testid="number-keyboard"]:visible'), { within: 3000, message: 'the keypad closed' });
+      await tapWhenShown(page, visible(page, 'alarm-edit-cancel'));
+      await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }));
+      await shown(page, visible(page, 'alarm-card'), { within: 3000, message: 'the alarm list' });
 
       await settingsRow(page, 'Date&Time');
       await check(c, 'the date and time page', ['date-bar', 'time-bar', 'sync-time']);
-      await visible(page, 'date-bar').tap();
+      await tapWhenShown(page, visible(page, 'date-bar'));
       await check(c, 'the set-date page', ['wheel-column', 'set-date-ok']);
-      await visible(page, 'set-date-ok').tap();
-      await visible(page, 'time-bar').tap();
+      await tapWhenShown(page, visible(page, 'set-date-ok'));
+      await tapWhenShown(page, visible(page, 'time-bar'));
       await check(c, 'the set-time page', ['wheel-column', 'set-time-ok']);
-      await visible(page, 'set-time-ok').tap();
-      await visible(page, 'date-bar').waitFor({ timeout: 3000 });
+      await tapWhenShown(page, visible(page, 'set-time-ok'));
+      await shown(page, visible(page, 'date-bar'), { within: 3000, message: 'the date and time page' });
 
       await settingsRow(page, 'Other Settings');
       await check(c, 'the other-settings page', ['other-settings-work-alarm-switch', 'other-settings-volume', 'other-settings-factory-reset']);
@@ -504,7 +522,7 @@ export const HIT_AREA_WALKS: readonly HitAreaWalk[] = [
         ['other-settings-bluetooth-name', 'the Bluetooth-name page', ['settings-bluetooth-name-input', 'settings-ok']],
       ] as const) {
         await settingsRow(page, 'Other Settings');
-        await visible(page, row).tap();
+        await tapWhenShown(page, visible(page, row));
         await check(c, what, ids);
       }
       for (const title of ['About', 'Group Device']) {
@@ -520,7 +538,7 @@ export const HIT_AREA_WALKS: readonly HitAreaWalk[] = [
       await check(c, 'the upgrade page', ['upgrade-get-version', 'upgrade-burn-fast', 'upgrade-back', 'upgrade-gap-slider']);
       await jump(page, 3, 13, 0);
       await check(c, 'the developer page, slide 0', ['dev-zd_MasterStartUpDefaultCommand', 'developer-back-0', 'slide-dot-1']);
-      await visible(page, 'slide-dot-1').tap();
+      await tapWhenShown(page, visible(page, 'slide-dot-1'));
       await slideSettled(page, 'slide-1');
       await check(c, 'the developer page, slide 1', ['dev-zd_MasterTestCommand', 'dev-set-x', 'dev-mode-text', 'dev-bright-slider', 'dev-session-group-0', 'developer-back-1', 'slide-dot-0']);
     }),
@@ -540,21 +558,24 @@ export const HIT_AREA_WALKS: readonly HitAreaWalk[] = [
           for (const kind of ['brightness', 'pulse'] as const) {
             await settingsRow(page, kind === 'brightness' ? 'Brightness' : 'Pulse');
             await check(c, `the ${kind} page`, [`${kind}-edit`]);
-            await visible(page, `${kind}-edit`).tap();
+            await tapWhenShown(page, visible(page, `${kind}-edit`));
             await check(c, `the ${kind} pop-up`, ['popup-row-value', 'popup-row-dec', 'popup-row-slider-area', 'popup-row-inc', 'popup-next', 'popup-ok']);
             // Values at their narrowest.
             await setStore(page, `(s) => { for (const e of s.${kind === 'brightness' ? 'PageKelo_BrightnessProgressInfo' : 'PageKelo_PauseInfo'}) { e.CurrentRealyPosiTion = 0; e.CurrentPosiTion = 0; e.CurrentDisplayValue = 0; } }`);
+            // (A pulse of 0 reads "NULL".)
+            await shown(page, visible(page, 'popup-row-value').filter({ hasText: kind === 'brightness' ? /^0%/ : /^NULL/ }),
+              { message: `the ${kind} pop-up's first value at 0` });
             await check(c, `the ${kind} pop-up at 0`, ['popup-row-value']);
-            await visible(page, 'popup-next').tap();
-            await visible(page, 'popup-next').tap();
+            await tapWhenShown(page, visible(page, 'popup-next'));
+            await tapWhenShown(page, visible(page, 'popup-next'));
             await check(c, `the ${kind} pop-up's last rows`, ['popup-row-value', 'popup-previous']);
-            await visible(page, 'popup-previous').tap();
-            await visible(page, 'popup-previous').tap();
-            await visible(page, 'popup-row-value').tap();
+            await tapWhenShown(page, visible(page, 'popup-previous'));
+            await tapWhenShown(page, visible(page, 'popup-previous'));
+            await tapWhenShown(page, visible(page, 'popup-row-value'));
             await check(c, `the ${kind} pop-up with the keypad`, ['keyboard-key-ok', 'popup-row-value']);
-            await visible(page, 'keyboard-key-ok').tap();
-            await visible(page, 'popup-ok').tap();
-            await visible(page, 'settings-list').waitFor({ timeout: 3000 });
+            await tapWhenShown(page, visible(page, 'keyboard-key-ok'));
+            await tapWhenShown(page, visible(page, 'popup-ok'));
+            await shown(page, visible(page, 'settings-list'), { within: 3000, message: 'the settings list' });
           }
         });
       }
@@ -564,6 +585,7 @@ export const HIT_AREA_WALKS: readonly HitAreaWalk[] = [
     name: 'the handheld unit: its page and its Bluetooth-name page',
     run: (browser, size) => inPhone(browser, size, 'handheld unit', async (c) => {
       await open(c.page, '?device=handheld');
+      await searchFinished(c.page);
       await exposeMainPage(c.page);
       await jump(c.page, 99);
       await check(c, 'the handheld page', ['connected-strip', 'handheld-time-minus', 'handheld-run-time', 'handheld-mode-0', 'handheld-brightness-plus-0']);

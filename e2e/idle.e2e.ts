@@ -2,8 +2,9 @@
 // connected home page (polled twice a second) and on the search page after the scan.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phone } from './browser';
-import { inScreen, open, screen } from './app';
+import { exposeMainPage, launch, phone, type AppWindow, type SimWindow } from './browser';
+import { inScreen, linkedHome, open, searchFinished, tapWhenShown } from './app';
+import { runUntil } from './clock';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -51,26 +52,42 @@ async function watchWrites(page: Page, ms: number): Promise<Writes> {
   }), ms);
 }
 
+/** Waits until the scan has no stage left to run and its adapter is closed. */
+async function scanOver(page: Page): Promise<void> {
+  await exposeMainPage(page);
+  await runUntil(page, () => page.evaluate(() => {
+    const bt = (window as unknown as AppWindow).mainPage.s.BluetoothDeviceInfo;
+    return !bt.SearchDevice && bt.SearchBluetoothStage === 0;
+  }), { message: 'the scan over' });
+}
+
+/** Page-data requests for the home page the device has had. */
+const homeRequests = (page: Page) => page.evaluate(() => (window as unknown as SimWindow).sim.recording.binaryCommands()
+  .filter((c) => c.name === 'page-info' && (c.detail.address as number[])[0] === 2).length);
+
+// On real time: what is measured is what the page writes while the browser, not a test, runs its clock.
 describe('an idle app', () => {
   it('writes nothing on the connected home page that did not change, and nothing at all on the search page after the scan', async () => {
-    const { context, page } = await phone(browser);
+    const { context, page } = await phone(browser, undefined, { clock: 'real' });
     try {
       await open(page);
-      await inScreen(page, 'search', 'device-row').first().tap({ timeout: 8000 });
-      await screen(page, 'home').waitFor({ state: 'visible', timeout: 15000 });
-      await page.waitForTimeout(2000);
+      await tapWhenShown(page, inScreen(page, 'search', 'device-row').first(), { within: 8000 });
+      await linkedHome(page);
+      // The home page has had the device's answers to two of its own page-data requests: past the connection's stages.
+      const asked = await homeRequests(page);
+      await runUntil(page, async () => await homeRequests(page) >= asked + 2, { within: 5000, message: 'two home page-data requests' });
       const home = await watchWrites(page, 3000);
       expect(home.idle).toEqual([]);
     } finally {
       await context.close();
     }
 
-    const { context: c2, page: p2 } = await phone(browser);
+    const { context: c2, page: p2 } = await phone(browser, undefined, { clock: 'real' });
     try {
       await open(p2);
-      // The scan ends 10 s after it started, with its tips line.
-      await p2.getByText(/Search finish!!!/).waitFor({ timeout: 15000 });
-      await p2.waitForTimeout(1000);
+      // The scan ends 10 s after it started, with its tips line, and its last stage has run.
+      await searchFinished(p2);
+      await scanOver(p2);
       const search = await watchWrites(p2, 3000);
       expect(search).toEqual({ changes: 0, idle: [] });
     } finally {

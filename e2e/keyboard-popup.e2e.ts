@@ -3,9 +3,11 @@
 // session time on the ring's keypad, the pop-up's windows of channel rows,
 // its "ALL" row and the keypad inside it, and a dropped link while a
 // long press is repeating.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launch, phone, screenshot, type SimWindow } from './browser';
+import { exposeMainPage, launch, phone, screenshot, type AppWindow, type SimWindow } from './browser';
+import { connect as connectTo, screen, shownText, tapWhenShown } from './app';
+import { FINGER_GAP_MS, gone, runClock, shown, soon } from './clock';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -23,32 +25,31 @@ const sim = (page: Page) => ({
 /** The value commands the device received, in order. */
 const valueLines = async (page: Page) => (await sim(page).lines()).filter((l) => /^zd\+(time|bright|frequency)=/.test(l));
 
-const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 /** The one keypad on screen: the settings screen and both pop-ups each hold one. */
 const keypad = (page: Page) => page.locator('[data-testid="number-keyboard"]:visible');
 const key = (page: Page, k: string) => keypad(page).getByTestId(`keyboard-key-${k}`);
 const display = (page: Page) => keypad(page).getByTestId('keyboard-display');
 const toast = (page: Page) => page.getByTestId('toast');
 
+/** Taps the keys one after another, a quick finger's gap apart. */
 async function typeKeys(page: Page, ...keys: string[]): Promise<void> {
-  for (const k of keys) await key(page, k).tap();
+  for (const k of keys) {
+    await key(page, k).tap();
+    await runClock(page, FINGER_GAP_MS);
+  }
 }
 
-/** Opens the app with a simulated device of that kind and connects to it; the home page is on screen afterwards. */
-/** Every channel starts at 40 % and the first one at 300 Hz. */
+/**
+ * Opens the app with a simulated device of that kind and connects to it; the home page is on screen afterwards.
+ * Every channel starts at 40 % and the first one at 300 Hz.
+ */
 async function connect(page: Page, device: 'eight' | 'nine'): Promise<void> {
-  await page.goto(inject('baseUrl') + `?device=${device}`);
-  await page.evaluate(() => (window as unknown as SimWindow).sim.control.update((m) => {
+  await connectTo(page, device, (p) => p.evaluate(() => (window as unknown as SimWindow).sim.control.update((m) => {
     for (const c of m.channels) c.brightness = 40;
     m.channels[0].pulse = 300;
-  }));
-  await page.getByTestId('startup-skip').tap({ timeout: 5000 });
-  const row = screen(page, 'search').getByTestId('device-row');
-  await row.first().waitFor({ timeout: 8000 });
-  await row.first().tap();
-  await screen(page, 'home').waitFor({ state: 'visible', timeout: 15000 });
+  })));
   // The home page shows the device's own values once its page data are in.
-  await expect.poll(() => screen(page, 'home').getByTestId('home-timer').innerText(), { timeout: 5000 }).not.toBe('00:00');
+  await soon(page, () => screen(page, 'home').getByTestId('home-timer').innerText()).not.toBe('00:00');
 }
 
 /** A finger put down on an element and held there (no touch end). */
@@ -79,11 +80,12 @@ const rowByLabel = (page: Page, popup: string, label: string) =>
  */
 async function openPopup(page: Page, which: 'brightness' | 'pulse', firstLine: string): Promise<Locator> {
   await screen(page, 'home').getByTestId(`home-tile-${which}`).tap();
-  await expect.poll(() => page.locator(`[data-testid="${which}-line"]:visible`).first().innerText(), { timeout: 5000 })
-    .toContain(firstLine);
-  await page.locator(`[data-testid="${which}-edit"]:visible`).tap({ timeout: 5000 });
+  const line = page.locator(`[data-testid="${which}-line"]:visible`).first();
+  await shown(page, line);
+  await soon(page, () => line.innerText()).toContain(firstLine);
+  await tapWhenShown(page, page.locator(`[data-testid="${which}-edit"]:visible`));
   const popup = screen(page, `${which}-popup`);
-  await popup.waitFor({ state: 'visible', timeout: 3000 });
+  await shown(page, popup, { within: 3000 });
   return popup;
 }
 
@@ -95,40 +97,47 @@ describe('the keypad on the timer ring', () => {
       const minutes = await sim(page).timer();
       await screen(page, 'home').getByTestId('home-timer').tap();
       const ringText = () => page.locator('[data-testid="timer-ring-canvas"]:visible').getAttribute('aria-label');
-      await expect.poll(ringText, { timeout: 5000 }).toBe(`${minutes}:00`);
-      await page.locator('[data-testid="timer-ring-centre"]:visible').tap({ timeout: 5000 });
-      await keypad(page).waitFor({ timeout: 3000 });
+      await shown(page, page.locator('[data-testid="timer-ring-canvas"]:visible'));
+      await soon(page, ringText).toBe(`${minutes}:00`);
+      await tapWhenShown(page, page.locator('[data-testid="timer-ring-centre"]:visible'));
+      await shown(page, keypad(page), { within: 3000 });
       expect(await display(page).innerText()).toBe(String(minutes));
 
       // The simulated device allows at most 60 minutes: a third digit is cut to that.
       await sim(page).clear();
       await typeKeys(page, '5');
-      await expect.poll(() => toast(page).innerText()).toBe('Max:60');
+      await soon(page, () => shownText(toast(page))).toBe('Max:60');
       expect(await display(page).innerText()).toBe('60');
       await screenshot(page, 'keypad-ring-max');
       await typeKeys(page, 'del', 'del');
-      await expect.poll(() => toast(page).innerText()).toBe('Min:1');
+      await soon(page, () => shownText(toast(page))).toBe('Min:1');
       await typeKeys(page, '2', '5');
       expect(await display(page).innerText()).toBe('25');
+      // Each key redraws the ring.
+      expect(await ringText()).toBe('25:00');
       expect(await valueLines(page)).toEqual([]);
 
       await key(page, 'ok').tap();
-      await keypad(page).waitFor({ state: 'hidden', timeout: 2000 });
-      await expect.poll(() => sim(page).timer(), { timeout: 3000 }).toBe(25);
-      expect(await ringText()).toBe('25:00');
-      await page.waitForTimeout(500);
+      await gone(page, keypad(page), { within: 2000 });
+      await soon(page, () => sim(page).timer(), { within: 3000 }).toBe(25);
+      // OK opens the device's replies again, so the answer to a page-data request asked before the
+      // device had the new time may still show the old one for a moment; the next shows 25.
+      await soon(page, ringText).toBe('25:00');
+      // Half a second more of the app's time: still the one command.
+      await runClock(page, 500);
       expect(await valueLines(page)).toEqual(['zd+time=25']);
 
       // The back key (Escape in a browser) closes the keypad; the typed value is not sent.
       await sim(page).clear();
       await page.locator('[data-testid="timer-ring-centre"]:visible').tap();
-      await keypad(page).waitFor({ timeout: 3000 });
+      await shown(page, keypad(page), { within: 3000 });
       await typeKeys(page, 'del', '7');
       expect(await display(page).innerText()).toBe('27');
       await page.keyboard.press('Escape');
-      await keypad(page).waitFor({ state: 'hidden', timeout: 2000 });
-      await expect.poll(() => toast(page).innerText()).toBe('Return key pressed!!!');
-      await page.waitForTimeout(800);
+      await gone(page, keypad(page), { within: 2000 });
+      await soon(page, () => shownText(toast(page))).toBe('Return key pressed!!!');
+      // Longer than any send of the app takes to reach the device: nothing came.
+      await runClock(page, 800);
       expect(await valueLines(page)).toEqual([]);
       expect(await sim(page).timer()).toBe(25);
     } finally {
@@ -158,20 +167,23 @@ describe('the multi-channel pop-ups', () => {
       const before = Number((await all.getByTestId('popup-row-value').innerText()).replace('% >', ''));
       const v = before >= 100 ? 0 : before + 1;
       await all.getByTestId('popup-row-inc').tap();
-      await expect.poll(() => valueLines(page)).toEqual([`zd+bright=0,${v}`]);
-      await expect.poll(() => sim(page).channels().then((c) => c.map((x) => x.brightness))).toEqual(new Array(8).fill(v));
+      await soon(page, () => valueLines(page)).toEqual([`zd+bright=0,${v}`]);
+      await soon(page, () => sim(page).channels().then((c) => c.map((x) => x.brightness))).toEqual(new Array(8).fill(v));
       await popup.getByTestId('popup-previous').tap();
-      await expect.poll(() => rows(page, 'brightness-popup').getByTestId('popup-row-value').allInnerTexts())
+      await soon(page, () => rows(page, 'brightness-popup').getByTestId('popup-row-value').allInnerTexts())
         .toEqual(new Array(4).fill(`${v}% >`));
 
       // The keypad on a channel row: opening re-sends the channel, every key sends at once, OK once more.
-      await page.waitForTimeout(700);
+      // A single channel is taken again once the "ALL" row's copy has been echoed for its while.
+      await exposeMainPage(page);
+      await soon(page, () => page.evaluate(() => (window as unknown as AppWindow).mainPage.s.WorkInfo.DisableBrightnessPulseDealCount))
+        .toBe(0);
       await sim(page).clear();
       await rowByLabel(page, 'brightness-popup', '850nm:').getByTestId('popup-row-value').tap();
-      await keypad(page).waitFor({ timeout: 2000 });
+      await shown(page, keypad(page), { within: 2000 });
       expect(await display(page).innerText()).toBe(String(v));
       // The rows under the keypad lose their sliders.
-      await expect.poll(() => popup.getByTestId('popup-row-slider').count()).toBe(2);
+      await soon(page, () => popup.getByTestId('popup-row-slider').count()).toBe(2);
       const expected = [`zd+bright=7,${v}`];
       for (let shown = v; shown > 0;) {
         shown = Math.trunc(shown / 10);
@@ -182,15 +194,16 @@ describe('the multi-channel pop-ups', () => {
       expect(await display(page).innerText()).toBe('42');
       await screenshot(page, 'popup-brightness-keypad');
       await key(page, 'ok').tap();
-      await keypad(page).waitFor({ state: 'hidden', timeout: 2000 });
-      await expect.poll(() => valueLines(page)).toEqual([...expected, 'zd+bright=7,4', 'zd+bright=7,42', 'zd+bright=7,42']);
-      await expect.poll(() => sim(page).channels().then((c) => c[6].brightness)).toBe(42);
+      await gone(page, keypad(page), { within: 2000 });
+      await soon(page, () => valueLines(page)).toEqual([...expected, 'zd+bright=7,4', 'zd+bright=7,42', 'zd+bright=7,42']);
+      await soon(page, () => sim(page).channels().then((c) => c[6].brightness)).toBe(42);
 
       // OK returns to the settings sub-page, which shows the new value in its read-only list.
       await popup.getByTestId('popup-ok').tap();
-      await popup.waitFor({ state: 'hidden', timeout: 2000 });
-      await expect.poll(() => page.locator('[data-testid="brightness-line"]:visible').nth(6).innerText(), { timeout: 5000 })
-        .toContain('42%');
+      await gone(page, popup, { within: 2000 });
+      const line = page.locator('[data-testid="brightness-line"]:visible').nth(6);
+      await shown(page, line);
+      await soon(page, () => line.innerText()).toContain('42%');
     } finally {
       await context.close();
     }
@@ -214,20 +227,20 @@ describe('the multi-channel pop-ups', () => {
       expect(await row480.getByTestId('popup-row-value').innerText()).toBe('NULL >');
       await sim(page).clear();
       await row480.getByTestId('popup-row-value').tap();
-      await keypad(page).waitFor({ timeout: 2000 });
+      await shown(page, keypad(page), { within: 2000 });
       expect(await display(page).innerText()).toBe('NULL');
       await typeKeys(page, '2', '5', '0');
       expect(await row480.getByTestId('popup-row-value').innerText()).toBe('250Hz >');
       await key(page, 'ok').tap();
-      await expect.poll(() => valueLines(page)).toEqual([
+      await soon(page, () => valueLines(page)).toEqual([
         'zd+frequency=9,0', 'zd+frequency=9,2', 'zd+frequency=9,25', 'zd+frequency=9,250', 'zd+frequency=9,250',
       ]);
-      await expect.poll(() => sim(page).channels().then((c) => c[8].pulse)).toBe(250);
+      await soon(page, () => sim(page).channels().then((c) => c[8].pulse)).toBe(250);
 
       // Back, like OK, returns to the pulse sub-page.
       await popup.getByTestId('popup-back').tap();
-      await popup.waitFor({ state: 'hidden', timeout: 2000 });
-      await page.locator('[data-testid="pulse-edit"]:visible').waitFor({ timeout: 2000 });
+      await gone(page, popup, { within: 2000 });
+      await shown(page, page.locator('[data-testid="pulse-edit"]:visible'), { within: 2000 });
     } finally {
       await context.close();
     }
@@ -240,29 +253,33 @@ describe('a dropped link', () => {
     try {
       await connect(page, 'eight');
       const popup = await openPopup(page, 'pulse', '300Hz');
+      await sim(page).clear();
       await rows(page, 'pulse-popup').nth(1).getByTestId('popup-row-value').tap();
-      await keypad(page).waitFor({ timeout: 2000 });
+      await shown(page, keypad(page), { within: 2000 });
+      // Opening the keypad on row 2 sends that channel's value once more; it goes out through the send
+      // queue, so the keypad can be on screen before the device has it.
+      await soon(page, () => valueLines(page)).toEqual(['zd+frequency=2,0']);
 
       // A held "+" steps once, then repeats every 200 ms by 100 Hz: a long way from 300 to the top of 10000 Hz.
       const plus = rows(page, 'pulse-popup').first().getByTestId('popup-row-inc');
       await sim(page).clear();
       await holdDown(plus);
-      await expect.poll(() => valueLines(page).then((l) => l.length), { timeout: 3000 }).toBeGreaterThanOrEqual(3);
+      await soon(page, () => valueLines(page).then((l) => l.length), { within: 3000 }).toBeGreaterThanOrEqual(3);
       expect((await valueLines(page)).every((l) => l.startsWith('zd+frequency=1,'))).toBe(true);
 
       await sim(page).dropLink();
-      await screen(page, 'search').waitFor({ state: 'visible', timeout: 2000 });
+      await shown(page, screen(page, 'search'), { within: 2000 });
       expect(await popup.isVisible()).toBe(false);
-      await screen(page, 'home').waitFor({ state: 'visible', timeout: 15000 });
-      await expect.poll(() => sim(page).connected()).toBe(true);
+      await shown(page, screen(page, 'home'), { within: 15_000 });
+      await soon(page, () => sim(page).connected()).toBe(true);
       const after = await sim(page).channels();
       await sim(page).clear();
       // Several repeat periods on the new link: nothing more arrives and the device keeps its values.
-      await page.waitForTimeout(1500);
+      await runClock(page, 1500);
       expect(await valueLines(page)).toEqual([]);
       expect(await sim(page).channels()).toEqual(after);
       await liftFrom(plus);
-      await page.waitForTimeout(400);
+      await runClock(page, 400);
       expect(await valueLines(page)).toEqual([]);
     } finally {
       await context.close();

@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, phone, screenshot, type SimWindow } from './browser';
-import { inScreen, modal, open, screen } from './app';
+import { inScreen, linkedHome, modal, open, screen, tapWhenShown } from './app';
+import { soon, waitOn } from './clock';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -55,7 +56,9 @@ async function lift(target: Locator): Promise<void> {
 
 describe('the main road', () => {
   it('finds the device, connects, shows and drives its state, and survives a dropped link', async () => {
-    const { context, page } = await phone(browser);
+    // On real time, as a person meets the app: the one run in which the app's own pace, not the
+    // test's clock, sets when the scan, the connection stages and the reconnection come.
+    const { context, page } = await phone(browser, undefined, { clock: 'real' });
     try {
       // A two-channel device, with values of its own so the home page can only have them from the device.
       await page.goto(inject('baseUrl') + '?device=two');
@@ -68,14 +71,14 @@ describe('the main road', () => {
         m.modeIndex = 1;
       }));
       // The start-up page hands over to the search page.
-      await page.getByTestId('startup-skip').tap({ timeout: 5000 });
-      await screen(page, 'search').waitFor({ state: 'visible', timeout: 5000 });
+      await tapWhenShown(page, page.getByTestId('startup-skip'), { within: 5000 });
+      await waitOn(page, screen(page, 'search'), { state: 'visible', timeout: 5000 });
       expect(await page.getByTestId('startup-page').count()).toBe(0);
 
       // The simulated device appears with its signal: "name rssi:N" and the bars that N lights.
       const device = await snapshot(page);
       const row = inScreen(page, 'search', 'device-row').filter({ hasText: device.name + ' rssi:' });
-      await row.first().waitFor({ timeout: 8000 });
+      await waitOn(page, row.first(), { timeout: 8000 });
       const rowText = await row.first().getByTestId('device-row-text').innerText();
       const rssi = Number(/ rssi:(-?\d+)$/.exec(rowText)![1]);
       expect(rssi).toBeLessThan(0);
@@ -87,13 +90,13 @@ describe('the main road', () => {
       await screenshot(page, 'search');
 
       // A tap connects; the home page names the device and shows its timer, mode and channels.
-      await row.first().tap();
+      await tapWhenShown(page, row.first());
       const home = screen(page, 'home');
-      await home.waitFor({ state: 'visible', timeout: 15000 });
-      await expect.poll(() => inScreen(page, 'home', 'connected-text').innerText()).toBe('Connected:' + device.name);
+      await linkedHome(page);
+      await soon(page, () => inScreen(page, 'home', 'connected-text').innerText()).toBe('Connected:' + device.name);
       const shown = await snapshot(page);
-      await expect.poll(() => inScreen(page, 'home', 'home-timer').innerText(), { timeout: 5000 }).toBe('12:00');
-      await expect.poll(() => inScreen(page, 'home', 'home-mode-text').innerText()).toBe(shown.modes[shown.modeIndex]);
+      await soon(page, () => inScreen(page, 'home', 'home-timer').innerText(), { timeout: 5000 }).toBe('12:00');
+      await soon(page, () => inScreen(page, 'home', 'home-mode-text').innerText()).toBe(shown.modes[shown.modeIndex]);
       expect(await inScreen(page, 'home', 'home-tile-1-brightness').innerText()).toBe(`${shown.channels[0].brightness}%`);
       expect(await inScreen(page, 'home', 'home-tile-1-pulse').innerText()).toBe('NULL');
       expect(await inScreen(page, 'home', 'home-tile-2-brightness').innerText()).toBe(`${shown.channels[1].brightness}%`);
@@ -101,10 +104,10 @@ describe('the main road', () => {
       expect(await inScreen(page, 'home', 'home-list-start-pause').getAttribute('data-selected')).toBe('0');
 
       // "Start/Pause" reaches the device as "zd+play=1"; the next page data show it running.
-      await inScreen(page, 'home', 'home-list-start-pause').tap();
-      await expect.poll(() => commandLines(page), { timeout: 5000 }).toContain('zd+play=1');
+      await tapWhenShown(page, inScreen(page, 'home', 'home-list-start-pause'));
+      await soon(page, () => commandLines(page), { timeout: 5000 }).toContain('zd+play=1');
       expect((await snapshot(page)).playing).toBe(true);
-      await expect.poll(() => inScreen(page, 'home', 'home-timer').innerText(), { timeout: 5000 }).toMatch(/^11:5\d$/);
+      await soon(page, () => inScreen(page, 'home', 'home-timer').innerText(), { timeout: 5000 }).toMatch(/^11:5\d$/);
       const [minutes, seconds] = (await inScreen(page, 'home', 'home-timer').innerText()).split(':').map(Number);
       expect(Math.abs(minutes * 60 + seconds - (await snapshot(page)).remainingSeconds)).toBeLessThanOrEqual(2);
       expect(await inScreen(page, 'home', 'home-list-start-pause').getAttribute('data-selected')).toBe('1');
@@ -112,26 +115,26 @@ describe('the main road', () => {
 
       // A dropped link shows the search page at once; the app reconnects to the same device by itself.
       await page.evaluate(() => (window as unknown as SimWindow).sim.control.dropLink());
-      await screen(page, 'search').waitFor({ state: 'visible', timeout: 2000 });
+      await waitOn(page, screen(page, 'search'), { state: 'visible', timeout: 2000 });
       // Its notice comes after the jump to the search page, which would otherwise erase it.
-      await page.getByTestId('toast').getByText('Reconnecting2...').waitFor({ state: 'visible', timeout: 500 });
-      await home.waitFor({ state: 'visible', timeout: 15000 });
-      await expect.poll(() => snapshot(page).then((s) => s.connected)).toBe(true);
-      await expect.poll(() => inScreen(page, 'home', 'connected-text').innerText()).toBe('Connected:' + device.name);
+      await waitOn(page, page.getByTestId('toast').getByText('Reconnecting2...'), { state: 'visible', timeout: 500 });
+      await linkedHome(page);
+      await soon(page, () => snapshot(page).then((s) => s.connected)).toBe(true);
+      await soon(page, () => inScreen(page, 'home', 'connected-text').innerText()).toBe('Connected:' + device.name);
 
       // The "Connected:" strip asks before it disconnects.
-      await inScreen(page, 'home', 'connected-strip').tap();
-      await modal(page).getByText('Are you sure to disconnect the Bluetooth device?').waitFor();
-      await modal(page).getByText("I'm sure", { exact: true }).tap();
-      await screen(page, 'search').waitFor({ state: 'visible', timeout: 3000 });
-      await expect.poll(() => snapshot(page).then((s) => s.connected)).toBe(false);
+      await tapWhenShown(page, inScreen(page, 'home', 'connected-strip'));
+      await waitOn(page, modal(page).getByText('Are you sure to disconnect the Bluetooth device?'));
+      await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }));
+      await waitOn(page, screen(page, 'search'), { state: 'visible', timeout: 3000 });
+      await soon(page, () => snapshot(page).then((s) => s.connected)).toBe(false);
 
       // The preview after the link has ended still names the last device in the header.
       const logo = inScreen(page, 'search', 'search-logo-row');
       await rub(logo, 400);
-      await modal(page).getByText("I'm sure", { exact: true }).tap({ timeout: 2000 });
+      await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }), { within: 2000 });
       await lift(logo);
-      await home.waitFor({ state: 'visible', timeout: 2000 });
+      await waitOn(page, home, { state: 'visible', timeout: 2000 });
       expect(await inScreen(page, 'home', 'connected-text').innerText()).toBe('Connected:' + device.name);
     } finally {
       await context.close();
@@ -147,10 +150,10 @@ describe('the device-type check page', () => {
       // A device that takes commands but never answers keeps the app probing its type.
       await page.evaluate(() => (window as unknown as SimWindow).sim.control.setSilent(true));
       const row = inScreen(page, 'search', 'device-row');
-      await row.first().waitFor({ timeout: 8000 });
-      await row.first().tap();
-      await screen(page, 'search').waitFor({ state: 'hidden', timeout: 8000 });
-      await expect.poll(() => page.locator('section.screen').evaluateAll(
+      await waitOn(page, row.first(), { timeout: 8000 });
+      await tapWhenShown(page, row.first());
+      await waitOn(page, screen(page, 'search'), { state: 'hidden', timeout: 8000 });
+      await soon(page, () => page.locator('section.screen').evaluateAll(
         (sections) => sections.filter((el) => (el as HTMLElement).offsetParent !== null).length)).toBe(0);
       expect(await page.getByTestId('top-strip').isVisible()).toBe(true);
       expect(await page.getByTestId('connected-header').filter({ visible: true }).count()).toBe(0);
@@ -171,11 +174,11 @@ describe('the hidden gestures of the search page', () => {
       await lift(logo);
       expect(await modal(page).count()).toBe(0);
       await rub(logo, 400);
-      await modal(page).getByText('Preview function', { exact: true }).waitFor({ timeout: 2000 });
+      await waitOn(page, modal(page).getByText('Preview function', { exact: true }), { timeout: 2000 });
       expect(await modal(page).innerText()).toContain(
         'Trigger the preview function, which allows you to understand the functions of this app without connecting to a device. May I ask if you want to enter the preview of this app?');
-      await modal(page).getByText("I'm sure", { exact: true }).tap();
-      await screen(page, 'home').waitFor({ state: 'visible', timeout: 2000 });
+      await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }));
+      await waitOn(page, screen(page, 'home'), { state: 'visible', timeout: 2000 });
       expect(await screen(page, 'search').isVisible()).toBe(false);
       expect(await inScreen(page, 'home', 'connected-text').innerText()).toBe('Connected:');
       expect(await inScreen(page, 'home', 'home-timer').innerText()).toBe('00:00');
@@ -194,13 +197,13 @@ describe('the hidden gestures of the search page', () => {
       await open(page);
       const button = inScreen(page, 'search', 'search-button');
       await rub(button, 400);
-      await modal(page).getByText('Currently a dedicated search, do you want to switch to regular search?').waitFor({ timeout: 2000 });
-      await modal(page).getByText("I'm sure", { exact: true }).tap();
+      await waitOn(page, modal(page).getByText('Currently a dedicated search, do you want to switch to regular search?'), { timeout: 2000 });
+      await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }));
       await lift(button);
       const nameless = inScreen(page, 'search', 'device-row-text').filter({ hasText: /^\s*rssi:-\d+$/ });
-      await nameless.first().waitFor({ timeout: 8000 });
+      await waitOn(page, nameless.first(), { timeout: 8000 });
       expect(await nameless.first().evaluate((el) => el.textContent)).toMatch(/^ rssi:-\d+$/);
-      await expect.poll(() => inScreen(page, 'search', 'search-tips').innerText(), { timeout: 3000 }).toMatch(/^Regular Search/);
+      await soon(page, () => inScreen(page, 'search', 'search-tips').innerText(), { timeout: 3000 }).toMatch(/^Regular Search/);
     } finally {
       await context.close();
     }

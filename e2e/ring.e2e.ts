@@ -5,6 +5,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launch, phone, screenshot, type SimWindow } from './browser';
+import { linkedHome, tapWhenShown } from './app';
+import { soon, waitOn } from './clock';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -66,16 +68,14 @@ async function openTimerPage(page: Page): Promise<void> {
     m.timer.minutes = 15;
     m.timer.remainingSec = 15 * 60;
   }));
-  await page.getByTestId('startup-skip').tap({ timeout: 5000 });
-  const row = screen(page, 'search').getByTestId('device-row');
-  await row.first().waitFor({ timeout: 8000 });
-  await row.first().tap();
-  await screen(page, 'home').waitFor({ state: 'visible', timeout: 15000 });
-  await screen(page, 'home').getByTestId('home-list-settings').tap();
+  await tapWhenShown(page, page.getByTestId('startup-skip'), { within: 5000 });
+  await tapWhenShown(page, screen(page, 'search').getByTestId('device-row').first(), { within: 8000 });
+  await linkedHome(page);
+  await tapWhenShown(page, screen(page, 'home').getByTestId('home-list-settings'));
   const settings = screen(page, 'settings');
-  await settings.waitFor({ state: 'visible', timeout: 5000 });
-  await settings.locator('[data-testid="settings-row"][data-title="Timer"]').tap();
-  await page.getByTestId('timer-ring-canvas').waitFor({ state: 'visible', timeout: 5000 });
+  await waitOn(page, settings, { state: 'visible', timeout: 5000 });
+  await tapWhenShown(page, settings.locator('[data-testid="settings-row"][data-title="Timer"]'));
+  await waitOn(page, page.getByTestId('timer-ring-canvas'), { state: 'visible', timeout: 5000 });
 }
 
 describe('the timer ring', () => {
@@ -84,7 +84,7 @@ describe('the timer ring', () => {
     try {
       await watchRingTexts(page);
       await openTimerPage(page);
-      await expect.poll(() => drawnText(page), { timeout: 5000 }).toBe('15:00');
+      await soon(page, () => drawnText(page), { timeout: 5000 }).toBe('15:00');
       expect(await page.getByTestId('timer-ring-canvas').getAttribute('aria-label')).toBe('15:00');
       await screenshot(page, 'ring-device-time');
 
@@ -96,19 +96,19 @@ describe('the timer ring', () => {
       expect(before).toEqual([]);
       await drag(cdp, path);
 
-      await expect.poll(() => timeCommands(page), { timeout: 3000 }).toEqual(['zd+time=40']);
+      await soon(page, () => timeCommands(page), { timeout: 3000 }).toEqual(['zd+time=40']);
       expect((await page.evaluate(() => (window as unknown as SimWindow).sim.control.snapshot().timer.minutes))).toBe(40);
-      await expect.poll(() => drawnText(page), { timeout: 3000 }).toBe('40:00');
+      await soon(page, () => drawnText(page), { timeout: 3000 }).toBe('40:00');
       // The page data that follow carry the device's 40, and the ring keeps showing it.
       const asked = await pageRequests(page);
-      await expect.poll(() => pageRequests(page), { timeout: 5000 }).toBeGreaterThan(asked + 1);
+      await soon(page, () => pageRequests(page), { timeout: 5000 }).toBeGreaterThan(asked + 1);
       expect(await drawnText(page)).toBe('40:00');
       expect(await timeCommands(page)).toEqual(['zd+time=40']);
       await screenshot(page, 'ring-after-drag');
 
       // A time changed on the device itself reaches the ring through the page data.
       await page.evaluate(() => (window as unknown as SimWindow).sim.control.update((m) => { m.timer.minutes = 33; }));
-      await expect.poll(() => drawnText(page), { timeout: 5000 }).toBe('33:00');
+      await soon(page, () => drawnText(page), { timeout: 5000 }).toBe('33:00');
       expect(await page.getByTestId('timer-ring-canvas').getAttribute('aria-label')).toBe('33:00');
       expect(await timeCommands(page)).toEqual(['zd+time=40']);
       await screenshot(page, 'ring-device-change');
@@ -122,13 +122,13 @@ describe('the timer ring', () => {
     try {
       await watchRingTexts(page);
       await openTimerPage(page);
-      await expect.poll(() => drawnText(page), { timeout: 5000 }).toBe('15:00');
+      await soon(page, () => drawnText(page), { timeout: 5000 }).toBe('15:00');
       const ring = await ringBox(page);
       // From 50 up to the top and on past it to the right: the value stays at 60.
       const path = [...Array.from({ length: 10 }, (_, i) => pointOf(ring, 50 + i, 60)), pointOf(ring, 59.8, 60), pointOf(ring, 1, 60), pointOf(ring, 3, 60)];
       await drag(await context.newCDPSession(page), path);
-      await expect.poll(() => timeCommands(page), { timeout: 3000 }).toEqual(['zd+time=60']);
-      await expect.poll(() => drawnText(page), { timeout: 3000 }).toBe('60:00');
+      await soon(page, () => timeCommands(page), { timeout: 3000 }).toEqual(['zd+time=60']);
+      await soon(page, () => drawnText(page), { timeout: 3000 }).toBe('60:00');
       await screenshot(page, 'ring-at-maximum');
     } finally {
       await context.close();

@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, phone, screenshot, type SimWindow } from './browser';
-import { connect, nextPageData, openRow, openSettings, settings } from './app';
+import { connect, nextPageData, openRow, openSettings, settings, tapWhenShown } from './app';
+import { runClock, soon, waitOn } from './clock';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -22,14 +23,14 @@ const channelCommands = (page: Page, prefix: string) => commandLines(page).then(
 
 const rowTitles = (page: Page) => settings(page, 'settings-row').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-title')));
 
-/** A finger held on an element for `ms`, then lifted. */
+/** A finger held on an element for `ms` of the page's time, then lifted. */
 async function hold(target: Locator, ms: number): Promise<void> {
   await target.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const t = new Touch({ identifier: 7, target: el, clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 });
     el.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, cancelable: true, touches: [t], changedTouches: [t] }));
   });
-  await target.page().waitForTimeout(ms);
+  await runClock(target.page(), ms);
   await target.evaluate((el) => {
     const r = el.getBoundingClientRect();
     const t = new Touch({ identifier: 7, target: el, clientX: r.left + r.width / 2, clientY: r.top + r.height / 2 });
@@ -52,7 +53,8 @@ async function dragVertical(bar: Locator, fraction: number): Promise<void> {
   await touch('touchstart', yAt(0.1));
   for (let i = 1; i <= 8; i++) {
     await touch('touchmove', yAt(0.1 + ((fraction - 0.1) * i) / 8));
-    await bar.page().waitForTimeout(20);
+    // A finger's pace: a move every 20 ms.
+    await runClock(bar.page(), 20);
   }
   await touch('touchend', yAt(fraction));
 }
@@ -63,7 +65,7 @@ describe('the settings list', () => {
     try {
       await connect(page, 'eight');
       await openSettings(page);
-      await expect.poll(() => rowTitles(page), { timeout: 5000 })
+      await soon(page, () => rowTitles(page), { timeout: 5000 })
         .toEqual(['Timer', 'Mode', 'Brightness', 'Pulse', 'Group Device', 'Alarm Clock', 'Date&Time', 'Other Settings', 'About']);
       // The timer row is selected: the settings screen opened on it.
       expect(await settings(page, 'settings-list').locator('[data-title="Timer"] .list-item').getAttribute('data-selected')).toBe('1');
@@ -72,18 +74,18 @@ describe('the settings list', () => {
       await page.evaluate(() => (window as unknown as SimWindow).sim.control.sendPageFunction({
         group: false, alarmClock: false, about: false, pulse: [false, false, false],
       }));
-      await expect.poll(() => rowTitles(page), { timeout: 3000 }).toEqual(['Timer', 'Mode', 'Brightness', 'Date&Time', 'Other Settings']);
+      await soon(page, () => rowTitles(page), { timeout: 3000 }).toEqual(['Timer', 'Mode', 'Brightness', 'Date&Time', 'Other Settings']);
       await screenshot(page, 'settings-list-fewer');
 
       // The eight-channel brightness page lists every channel read-only.
       await openRow(page, 'Brightness');
-      await expect.poll(() => settings(page, 'brightness-line').allInnerTexts(), { timeout: 5000 })
+      await soon(page, () => settings(page, 'brightness-line').allInnerTexts(), { timeout: 5000 })
         .toEqual(['630:100%', '650:100%', '660:100%', '670:100%', '810:100%', '830:100%', '850:100%', '1060:100%']);
       await screenshot(page, 'settings-brightness-eight');
 
       // A tap on a row opens its sub-page and selects it alone.
       await openRow(page, 'Other Settings');
-      await settings(page, 'other-settings-page').waitFor({ state: 'visible', timeout: 2000 });
+      await waitOn(page, settings(page, 'other-settings-page'), { state: 'visible', timeout: 2000 });
       expect(await settings(page, 'settings-list').locator('[data-selected="1"]').count()).toBe(1);
       expect(await settings(page, 'settings-list').locator('[data-title="Other Settings"] .list-item').getAttribute('data-selected')).toBe('1');
     } finally {
@@ -96,18 +98,18 @@ describe('the settings list', () => {
     try {
       await connect(page, 'two');
       await openSettings(page);
-      await expect.poll(() => rowTitles(page), { timeout: 5000 }).toContain('Blue Light');
+      await soon(page, () => rowTitles(page), { timeout: 5000 }).toContain('Blue Light');
 
       await openRow(page, 'Brightness');
       const list = settings(page, 'settings-list');
       await list.evaluate((el) => { el.scrollTop = 120; });
-      await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(120);
-      await settings(page, 'brightness-value-0').tap();
-      await settings(page, 'number-keyboard').waitFor({ state: 'visible', timeout: 2000 });
+      await soon(page, () => list.evaluate((el) => el.scrollTop)).toBe(120);
+      await tapWhenShown(page, settings(page, 'brightness-value-0'));
+      await waitOn(page, settings(page, 'number-keyboard'), { state: 'visible', timeout: 2000 });
       expect(await list.isVisible()).toBe(false);
-      await settings(page, 'keyboard-key-ok').tap();
-      await list.waitFor({ state: 'visible', timeout: 2000 });
-      await expect.poll(() => list.evaluate((el) => el.scrollTop), { timeout: 2000 }).toBe(120);
+      await tapWhenShown(page, settings(page, 'keyboard-key-ok'));
+      await waitOn(page, list, { state: 'visible', timeout: 2000 });
+      await soon(page, () => list.evaluate((el) => el.scrollTop), { timeout: 2000 }).toBe(120);
     } finally {
       await context.close();
     }
@@ -126,13 +128,13 @@ describe('the two-channel brightness page', () => {
       await openSettings(page);
       await openRow(page, 'Brightness');
       const value = (c: number) => settings(page, `brightness-value-${c}`);
-      await expect.poll(() => value(0).innerText(), { timeout: 5000 }).toBe('50%');
+      await soon(page, () => value(0).innerText(), { timeout: 5000 }).toBe('50%');
       expect(await value(1).innerText()).toBe('35%');
       await screenshot(page, 'settings-brightness-two');
 
       // "+" on RED: one step, at once.
-      await settings(page, 'brightness-add-0').tap();
-      await expect.poll(() => channelCommands(page, 'zd+bright='), { timeout: 3000 }).toEqual(['zd+bright=1,51']);
+      await tapWhenShown(page, settings(page, 'brightness-add-0'));
+      await soon(page, () => channelCommands(page, 'zd+bright='), { timeout: 3000 }).toEqual(['zd+bright=1,51']);
       expect((await model(page)).channels[0].brightness).toBe(51);
       await nextPageData(page, 2);
       expect(await value(0).innerText()).toBe('51%');
@@ -143,7 +145,8 @@ describe('the two-channel brightness page', () => {
       expect(held[0]).toBe('zd+bright=2,34');
       expect(held.slice(1)).toEqual(['zd+bright=2,24', 'zd+bright=2,14', 'zd+bright=2,4', 'zd+bright=2,0'].slice(0, held.length - 1));
       expect(held.length).toBeGreaterThanOrEqual(4);
-      await page.waitForTimeout(800);
+      // Four repeat periods more of the app's time after the lift: nothing more.
+      await runClock(page, 800);
       expect(await channelCommands(page, 'zd+bright=2,')).toEqual(held);
       const nir = Number(held[held.length - 1].split(',')[1]);
       expect((await model(page)).channels[1].brightness).toBe(nir);
@@ -156,12 +159,51 @@ describe('the two-channel brightness page', () => {
       const shown = Number((await value(0).innerText()).replace('%', ''));
       expect(shown).toBeGreaterThan(70);
       expect(shown).toBeLessThan(90);
-      await expect.poll(() => channelCommands(page, 'zd+bright=1,'), { timeout: 3000 }).toHaveLength(before + 1);
+      await soon(page, () => channelCommands(page, 'zd+bright=1,'), { timeout: 3000 }).toHaveLength(before + 1);
       expect((await channelCommands(page, 'zd+bright=1,'))[before]).toBe('zd+bright=1,' + shown);
       expect((await model(page)).channels[0].brightness).toBe(shown);
       await nextPageData(page, 2);
       expect(await value(0).innerText()).toBe(shown + '%');
       await screenshot(page, 'settings-brightness-after');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('the number keyboard on the two-channel brightness page', () => {
+  it('sends a typed value only at OK: a touch on the other channel sends that channel and takes the keyboard there', async () => {
+    const { context, page } = await phone(browser);
+    try {
+      await connect(page, 'two', (p) => p.evaluate(() => (window as unknown as SimWindow).sim.control.update((m) => {
+        m.channels[0].brightness = 5;
+        m.channels[1].brightness = 35;
+      })));
+      await openSettings(page);
+      await openRow(page, 'Brightness');
+      const value = (c: number) => settings(page, `brightness-value-${c}`);
+      await soon(page, () => value(0).innerText()).toBe('5%');
+      const display = settings(page, 'keyboard-display');
+
+      // Opening the keyboard on RED sends RED's value once more; a key changes the value on screen only.
+      await tapWhenShown(page, value(0));
+      await waitOn(page, settings(page, 'number-keyboard'));
+      await soon(page, () => channelCommands(page, 'zd+bright=')).toEqual(['zd+bright=1,5']);
+      await tapWhenShown(page, settings(page, 'keyboard-key-7'));
+      expect(await display.innerText()).toBe('57');
+      expect(await value(0).innerText()).toBe('57%');
+
+      // "+" on NIR: NIR's new value goes out, the keyboard moves to NIR; RED's typed 57 stays unsent.
+      await tapWhenShown(page, settings(page, 'brightness-add-1'));
+      await soon(page, () => channelCommands(page, 'zd+bright=')).toEqual(['zd+bright=1,5', 'zd+bright=2,36']);
+      expect(await display.innerText()).toBe('36');
+      // More of the app's time than any send takes to arrive, and the keyboard's OK, which commits NIR.
+      await runClock(page, 600);
+      await tapWhenShown(page, settings(page, 'keyboard-key-ok'));
+      await soon(page, () => channelCommands(page, 'zd+bright=')).toEqual(['zd+bright=1,5', 'zd+bright=2,36', 'zd+bright=2,36']);
+      await runClock(page, 600);
+      expect(await channelCommands(page, 'zd+bright=1,')).toEqual(['zd+bright=1,5']);
+      expect((await model(page)).channels[0].brightness).toBe(5);
     } finally {
       await context.close();
     }
@@ -183,7 +225,7 @@ async function dragHorizontal(bar: Locator, from: number, to: number): Promise<v
   await touch('touchstart', xAt(from));
   for (let i = 1; i <= 8; i++) {
     await touch('touchmove', xAt(from + ((to - from) * i) / 8));
-    await bar.page().waitForTimeout(20);
+    await runClock(bar.page(), 20);
   }
   await touch('touchend', xAt(to));
 }
@@ -201,10 +243,10 @@ describe('the two-channel pulse page', () => {
       await openSettings(page);
       await openRow(page, 'Pulse');
       const value = settings(page, 'pulse-value-0');
-      await expect.poll(() => value.innerText(), { timeout: 5000 }).toBe('300Hz');
+      await soon(page, () => value.innerText(), { timeout: 5000 }).toBe('300Hz');
       await screenshot(page, 'settings-pulse-two');
       await dragHorizontal(settings(page, 'pulse-slider-0'), 0.3, 0);
-      await expect.poll(() => channelCommands(page, 'zd+frequency=1,'), { timeout: 3000 }).toEqual(['zd+frequency=1,10', 'zd+frequency=1,10']);
+      await soon(page, () => channelCommands(page, 'zd+frequency=1,'), { timeout: 3000 }).toEqual(['zd+frequency=1,10', 'zd+frequency=1,10']);
       expect(await value.innerText()).toBe('10Hz');
       expect((await model(page)).channels[0].pulse).toBe(10);
       await nextPageData(page, 3);
@@ -223,33 +265,33 @@ describe('the screen-brightness and volume pages', () => {
       await openSettings(page);
       await openRow(page, 'Other Settings');
 
-      await settings(page, 'other-settings-screen-brightness').tap();
+      await tapWhenShown(page, settings(page, 'other-settings-screen-brightness'));
       const bright = settings(page, 'screen-brightness-page-value');
-      await expect.poll(() => bright.innerText(), { timeout: 5000 }).toBe('75%');
+      await soon(page, () => bright.innerText(), { timeout: 5000 }).toBe('75%');
       expect(await settings(page, 'settings-ok').isVisible()).toBe(true);
       expect(await settings(page, 'settings-run').count()).toBe(0);
       await screenshot(page, 'settings-screen-brightness');
-      await settings(page, 'screen-brightness-page-add').tap();
-      await expect.poll(() => channelCommands(page, 'zd+Screenbright='), { timeout: 3000 }).toEqual(['zd+Screenbright=11,100']);
+      await tapWhenShown(page, settings(page, 'screen-brightness-page-add'));
+      await soon(page, () => channelCommands(page, 'zd+Screenbright='), { timeout: 3000 }).toEqual(['zd+Screenbright=11,100']);
       // The user sees the device's page data bring 100 % back before the next tap; "+" at the
       // last step then goes round to the first.
       await nextPageData(page, 11);
-      await expect.poll(() => bright.innerText(), { timeout: 3000 }).toBe('100%');
-      await settings(page, 'screen-brightness-page-add').tap();
-      await expect.poll(() => channelCommands(page, 'zd+Screenbright='), { timeout: 3000 })
+      await soon(page, () => bright.innerText(), { timeout: 3000 }).toBe('100%');
+      await tapWhenShown(page, settings(page, 'screen-brightness-page-add'));
+      await soon(page, () => channelCommands(page, 'zd+Screenbright='), { timeout: 3000 })
         .toEqual(['zd+Screenbright=11,100', 'zd+Screenbright=11,25']);
       expect((await model(page)).screenBrightness).toBe(25);
       await nextPageData(page, 11);
       expect(await bright.innerText()).toBe('25%');
 
       // OK returns to Other Settings; its "Volume" row opens the volume page.
-      await settings(page, 'settings-ok').tap();
-      await settings(page, 'other-settings-page').waitFor({ state: 'visible', timeout: 2000 });
-      await settings(page, 'other-settings-volume').tap();
+      await tapWhenShown(page, settings(page, 'settings-ok'));
+      await waitOn(page, settings(page, 'other-settings-page'), { state: 'visible', timeout: 2000 });
+      await tapWhenShown(page, settings(page, 'other-settings-volume'));
       const volume = settings(page, 'volume-page-value');
-      await expect.poll(() => volume.innerText(), { timeout: 5000 }).toBe('50%');
-      await settings(page, 'volume-page-dec').tap();
-      await expect.poll(() => channelCommands(page, 'zd+buzzer='), { timeout: 3000 }).toEqual(['zd+buzzer=1']);
+      await soon(page, () => volume.innerText(), { timeout: 5000 }).toBe('50%');
+      await tapWhenShown(page, settings(page, 'volume-page-dec'));
+      await soon(page, () => channelCommands(page, 'zd+buzzer='), { timeout: 3000 }).toEqual(['zd+buzzer=1']);
       expect((await model(page)).volume).toBe(1);
       await nextPageData(page, 28);
       expect(await volume.innerText()).toBe('25%');

@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { launch, phone, screenshot, type SimWindow } from './browser';
-import { connect, inScreen, modal, nextPageData, openSettings, screen, settings } from './app';
+import { connect, inScreen, modal, nextPageData, openSettings, screen, settings, tapWhenShown } from './app';
+import { runClock, soon, waitOn } from './clock';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -25,8 +26,8 @@ const commandsStarting = (page: Page, prefix: string) =>
 async function openSettingsRow(page: Page, title: string): Promise<void> {
   if (!(await screen(page, 'settings').isVisible())) await openSettings(page);
   const row = settings(page, 'settings-list').locator(`[data-title="${title}"]`);
-  await row.waitFor({ timeout: 5000 });
-  await row.tap();
+  await waitOn(page, row, { timeout: 5000 });
+  await tapWhenShown(page, row);
 }
 
 /** A finger put on the element's middle, moved by (dx, dy) in a few steps, and lifted. */
@@ -43,7 +44,7 @@ async function swipe(target: Locator, dx: number, dy: number): Promise<void> {
   await touch('touchstart', x0, y0);
   for (let i = 1; i <= 6; i++) {
     await touch('touchmove', x0 + (dx * i) / 6, y0 + (dy * i) / 6);
-    await target.page().waitForTimeout(15);
+    await runClock(target.page(), 15);
   }
   await touch('touchend', x0 + dx, y0 + dy);
 }
@@ -55,14 +56,14 @@ describe('the mode page', () => {
       await connect(page, 'two');
       await openSettingsRow(page, 'Mode');
       const rows = settings(page, 'mode-row');
-      await expect.poll(() => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-title'))), { timeout: 5000 })
+      await soon(page, () => rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-title'))), { timeout: 5000 })
         .toEqual(['RED', 'NIR', 'RED+NIR']);
       const marked = () => rows.evaluateAll((els) => els.map((e) => e.querySelector('.list-item')?.getAttribute('data-selected')));
-      await expect.poll(marked, { timeout: 3000 }).toEqual(['1', '0', '0']);
+      await soon(page, marked, { timeout: 3000 }).toEqual(['1', '0', '0']);
       await screenshot(page, 'settings2-mode');
 
-      await rows.nth(1).tap();
-      await expect.poll(() => commandsStarting(page, 'zd+sel='), { timeout: 3000 }).toEqual(['zd+sel=2']);
+      await tapWhenShown(page, rows.nth(1));
+      await soon(page, () => commandsStarting(page, 'zd+sel='), { timeout: 3000 }).toEqual(['zd+sel=2']);
       expect((await snapshot(page)).modeIndex).toBe(1);
       await nextPageData(page, 1);
       expect(await marked()).toEqual(['0', '1', '0']);
@@ -80,24 +81,26 @@ describe('the blue-light page', () => {
       await connect(page, 'two');
       await openSettingsRow(page, 'Blue Light');
       const sw = settings(page, 'blue-light-switch');
-      await sw.waitFor({ state: 'visible', timeout: 3000 });
+      await waitOn(page, sw, { state: 'visible', timeout: 3000 });
       expect(await sw.getAttribute('data-on')).toBe('0');
       await screenshot(page, 'settings2-blue-light-off');
 
       // A tap turns it on.
-      await sw.tap();
-      await expect.poll(() => commandsStarting(page, 'zd+Bluelight='), { timeout: 3000 }).toEqual(['zd+Bluelight=1']);
+      await tapWhenShown(page, sw);
+      await soon(page, () => commandsStarting(page, 'zd+Bluelight='), { timeout: 3000 }).toEqual(['zd+Bluelight=1']);
       expect(await sw.getAttribute('data-on')).toBe('1');
       expect((await snapshot(page)).blueLight).toBe(true);
       await nextPageData(page, 4);
       expect(await sw.getAttribute('data-on')).toBe('1');
       await screenshot(page, 'settings2-blue-light-on');
 
-      // A swipe to the left turns it off once; the lift that ends it is no tap.
-      await page.waitForTimeout(900);
+      // A swipe to the left turns it off once; the lift that ends it is no tap. It comes a while
+      // after the tap, past the time in which the switch takes mouse events for the tap's own.
+      await runClock(page, 900);
       await swipe(sw, -90, 4);
-      await expect.poll(() => commandsStarting(page, 'zd+Bluelight='), { timeout: 3000 }).toEqual(['zd+Bluelight=1', 'zd+Bluelight=0']);
-      await page.waitForTimeout(600);
+      await soon(page, () => commandsStarting(page, 'zd+Bluelight='), { timeout: 3000 }).toEqual(['zd+Bluelight=1', 'zd+Bluelight=0']);
+      // More of the app's time than any send takes to arrive: still the one command.
+      await runClock(page, 600);
       expect(await commandsStarting(page, 'zd+Bluelight=')).toEqual(['zd+Bluelight=1', 'zd+Bluelight=0']);
       expect(await sw.getAttribute('data-on')).toBe('0');
       expect((await snapshot(page)).blueLight).toBe(false);
@@ -105,12 +108,12 @@ describe('the blue-light page', () => {
       // Scrolling over it, up or down, changes nothing.
       await swipe(sw, 3, 80);
       await swipe(sw, -4, -80);
-      await page.waitForTimeout(600);
+      await runClock(page, 600);
       expect(await commandsStarting(page, 'zd+Bluelight=')).toEqual(['zd+Bluelight=1', 'zd+Bluelight=0']);
 
       // A swipe to the right turns it on again, and the next page data agree.
       await swipe(sw, 90, -3);
-      await expect.poll(() => commandsStarting(page, 'zd+Bluelight='), { timeout: 3000 })
+      await soon(page, () => commandsStarting(page, 'zd+Bluelight='), { timeout: 3000 })
         .toEqual(['zd+Bluelight=1', 'zd+Bluelight=0', 'zd+Bluelight=1']);
       await nextPageData(page, 4);
       expect(await sw.getAttribute('data-on')).toBe('1');
@@ -129,28 +132,28 @@ describe('other settings', () => {
       await openSettingsRow(page, 'Other Settings');
       const sw = settings(page, 'other-settings-work-alarm-switch');
       // The device's work alarm is off: its page data say so.
-      await expect.poll(() => sw.getAttribute('data-on'), { timeout: 5000 }).toBe('0');
+      await soon(page, () => sw.getAttribute('data-on'), { timeout: 5000 }).toBe('0');
       await screenshot(page, 'settings2-other-settings');
-      await sw.tap();
-      await expect.poll(() => commandsStarting(page, 'zd+WorkAlarm='), { timeout: 3000 }).toEqual(['zd+WorkAlarm=1']);
+      await tapWhenShown(page, sw);
+      await soon(page, () => commandsStarting(page, 'zd+WorkAlarm='), { timeout: 3000 }).toEqual(['zd+WorkAlarm=1']);
       expect((await snapshot(page)).workAlarm).toBe(true);
       await nextPageData(page, 8);
       expect(await sw.getAttribute('data-on')).toBe('1');
 
       // "Factory Reset": "cancel" sends nothing.
       await sim(page, (s) => s.control.update((m) => { m.channels[0].brightness = 10; m.volume = 4; }));
-      await settings(page, 'other-settings-factory-reset').tap();
-      await modal(page).getByText('This operation will restore the default parameters set by the user.Bluetooth may disconnect.Do you want to continue?').waitFor();
+      await tapWhenShown(page, settings(page, 'other-settings-factory-reset'));
+      await waitOn(page, modal(page).getByText('This operation will restore the default parameters set by the user.Bluetooth may disconnect.Do you want to continue?'));
       await screenshot(page, 'settings2-factory-reset-ask');
-      await modal(page).getByText('cancel', { exact: true }).tap();
-      await page.getByTestId('toast').getByText('cancel').waitFor({ timeout: 2000 });
-      await page.waitForTimeout(300);
+      await tapWhenShown(page, modal(page).getByText('cancel', { exact: true }));
+      await waitOn(page, page.getByTestId('toast').getByText('cancel'), { timeout: 2000 });
+      await runClock(page, 300);
       expect(await commandsStarting(page, 'zd+SimpleRecovery')).toEqual([]);
 
       // "I'm sure" sends the reset as one whole command, which the device carries out.
-      await settings(page, 'other-settings-factory-reset').tap();
-      await modal(page).getByText("I'm sure", { exact: true }).tap();
-      await expect.poll(() => textCommands(page).then((cs) => cs.filter((c) => c.line.startsWith('zd+SimpleRecovery'))), { timeout: 3000 })
+      await tapWhenShown(page, settings(page, 'other-settings-factory-reset'));
+      await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }));
+      await soon(page, () => textCommands(page).then((cs) => cs.filter((c) => c.line.startsWith('zd+SimpleRecovery'))), { timeout: 3000 })
         .toEqual([{ line: 'zd+SimpleRecovery=1', terminated: true }]);
       const after = await snapshot(page);
       expect([after.channels[0].brightness, after.volume]).toEqual([100, 2]);
@@ -167,9 +170,9 @@ describe('the Bluetooth-name page', () => {
     try {
       await connect(page, 'two');
       await openSettingsRow(page, 'Other Settings');
-      await settings(page, 'other-settings-bluetooth-name').tap();
+      await tapWhenShown(page, settings(page, 'other-settings-bluetooth-name'));
       const field = settings(page, 'settings-bluetooth-name-input');
-      await field.waitFor({ state: 'visible', timeout: 2000 });
+      await waitOn(page, field, { state: 'visible', timeout: 2000 });
       expect(await field.inputValue()).toBe('KELO-TV');
       expect(await settings(page, 'settings-ok').isVisible()).toBe(true);
 
@@ -181,33 +184,33 @@ describe('the Bluetooth-name page', () => {
       // A pasted line break (the field holds no line break: the browser makes it a blank) and the escape that stands for one.
       await page.keyboard.insertText('\n2\\n');
       expect(await field.inputValue()).toBe('Lamp é 2\\n');
-      await page.waitForTimeout(300);
+      await runClock(page, 300);
       expect(await commandsStarting(page, 'zd+btname=')).toEqual([]);
       await screenshot(page, 'settings2-bluetooth-name');
 
-      await settings(page, 'settings-ok').tap();
-      await modal(page).getByText('Do you need to modify the Bluetooth name?').waitFor();
-      await modal(page).getByText("I'm sure", { exact: true }).tap();
-      await expect.poll(() => textCommands(page).then((cs) => cs.filter((c) => c.line.startsWith('zd+btname='))), { timeout: 3000 })
+      await tapWhenShown(page, settings(page, 'settings-ok'));
+      await waitOn(page, modal(page).getByText('Do you need to modify the Bluetooth name?'));
+      await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }));
+      await soon(page, () => textCommands(page).then((cs) => cs.filter((c) => c.line.startsWith('zd+btname='))), { timeout: 3000 })
         .toEqual([{ line: 'zd+btname=Lamp é 2', terminated: true }]);
       expect((await snapshot(page)).name).toBe('Lamp é 2');
-      await settings(page, 'other-settings-page').waitFor({ state: 'visible', timeout: 2000 });
+      await waitOn(page, settings(page, 'other-settings-page'), { state: 'visible', timeout: 2000 });
 
       // An empty name is refused with a toast, and nothing is sent.
-      await settings(page, 'other-settings-bluetooth-name').tap();
+      await tapWhenShown(page, settings(page, 'other-settings-bluetooth-name'));
       await field.fill('');
-      await settings(page, 'settings-ok').tap();
-      await modal(page).getByText("I'm sure", { exact: true }).tap();
-      await page.getByTestId('toast').getByText('Bluetooth name cannot be empty').waitFor({ timeout: 2000 });
+      await tapWhenShown(page, settings(page, 'settings-ok'));
+      await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }));
+      await waitOn(page, page.getByTestId('toast').getByText('Bluetooth name cannot be empty'), { timeout: 2000 });
       await screenshot(page, 'settings2-bluetooth-name-empty');
-      await page.waitForTimeout(300);
+      await runClock(page, 300);
       expect(await commandsStarting(page, 'zd+btname=')).toEqual(['zd+btname=Lamp é 2']);
 
       // Disconnected, the device advertises its new name.
-      await inScreen(page, 'settings', 'connected-strip').tap();
-      await modal(page).getByText("I'm sure", { exact: true }).tap();
-      await screen(page, 'search').waitFor({ state: 'visible', timeout: 3000 });
-      await expect.poll(() => inScreen(page, 'search', 'device-row-text').allInnerTexts(), { timeout: 10000 })
+      await tapWhenShown(page, inScreen(page, 'settings', 'connected-strip'));
+      await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }));
+      await waitOn(page, screen(page, 'search'), { state: 'visible', timeout: 3000 });
+      await soon(page, () => inScreen(page, 'search', 'device-row-text').allInnerTexts(), { timeout: 10000 })
         .toEqual([expect.stringMatching(/^Lamp é 2 rssi:-\d+$/)]);
       await screenshot(page, 'settings2-renamed-scan');
     } finally {
@@ -224,9 +227,9 @@ describe('the about page', () => {
       await sim(page, (s) => s.control.setLatency(1500));
       await openSettingsRow(page, 'About');
       const lines = () => settings(page, 'about-line').allInnerTexts();
-      await expect.poll(lines, { timeout: 1000 }).toEqual(['Name:', 'Version:', 'BLE Name:', 'Date:']);
+      await soon(page, lines, { timeout: 1000 }).toEqual(['Name:', 'Version:', 'BLE Name:', 'Date:']);
       await sim(page, (s) => s.control.setLatency(40));
-      await expect.poll(lines, { timeout: 8000 })
+      await soon(page, lines, { timeout: 8000 })
         .toEqual(['Name:KELO-TW8', 'Version:V2.1_1057', 'BLE Name:3A7F0C21D9B4', 'Date:2024-05-20 10:30']);
       await screenshot(page, 'settings2-about');
     } finally {
@@ -244,16 +247,16 @@ describe('the device group page', () => {
       const bar = settings(page, 'group-status-bar');
       const button = settings(page, 'group-start-pairing');
       const current = () => settings(page, 'group-page').locator('.label.current').innerText();
-      await button.waitFor({ state: 'visible', timeout: 5000 });
+      await waitOn(page, button, { state: 'visible', timeout: 5000 });
       expect(await current()).toBe('Not paired');
       await screenshot(page, 'settings2-group');
 
-      await button.tap();
-      await expect.poll(() => commandsStarting(page, 'zd+SlaveToMaster='), { timeout: 3000 }).toEqual(['zd+SlaveToMaster=1']);
-      await expect.poll(current, { timeout: 3000 }).toBe('Pairing');
+      await tapWhenShown(page, button);
+      await soon(page, () => commandsStarting(page, 'zd+SlaveToMaster='), { timeout: 3000 }).toEqual(['zd+SlaveToMaster=1']);
+      await soon(page, current, { timeout: 3000 }).toBe('Pairing');
       expect(await button.count()).toBe(0);
       await screenshot(page, 'settings2-group-pairing');
-      await expect.poll(current, { timeout: 8000 }).toBe('Paired');
+      await soon(page, current, { timeout: 8000 }).toBe('Paired');
       expect(await bar.getAttribute('data-status')).toBe('2');
       expect(await button.count()).toBe(0);
       expect((await snapshot(page)).groupState).toBe(0);

@@ -7,6 +7,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launch, phone, screenshot, type SimWindow } from './browser';
+import { linkedHome, shownText, tapWhenShown } from './app';
+import { soon, waitOn } from './clock';
 import { fixtureDocument, fixturePackageText, fixturePacks, startFixtureServer, type FixtureServer } from './upgradeFixtures';
 
 let browser: Browser;
@@ -41,11 +43,9 @@ const bootSubs = (page: Page) => page.evaluate(() => (window as unknown as SimWi
 /** Opens the app against the fixture server, connects to the simulated device and waits for its home page. */
 async function openConnected(page: Page): Promise<void> {
   await page.goto(inject('baseUrl') + '?controlServer=' + encodeURIComponent(server.url));
-  await page.getByTestId('startup-skip').tap({ timeout: 5000 });
-  const device = screen(page, 'search').getByTestId('device-row');
-  await device.first().waitFor({ timeout: 8000 });
-  await device.first().tap();
-  await screen(page, 'home').waitFor({ state: 'visible', timeout: 15000 });
+  await tapWhenShown(page, page.getByTestId('startup-skip'), { within: 5000 });
+  await tapWhenShown(page, screen(page, 'search').getByTestId('device-row').first(), { within: 8000 });
+  await linkedHome(page);
 }
 
 /** Releases a slider at `value`, as a finger lifted there. */
@@ -86,36 +86,36 @@ describe('the upgrade page', () => {
 
       // Entering the upgrade page fetches the document: the newer version is offered, the list shown.
       await jump(page, SETTING_HOME_PAGE, UPGRADE_PAGE);
-      await service(page).getByTestId('upgrade-page').waitFor({ state: 'visible' });
-      await modal(page).getByText('The current version is:1057, the updated version is:1058', { exact: false }).waitFor({ timeout: 5000 });
-      await modal(page).getByText('cancel', { exact: true }).tap();
-      await expect.poll(() => toast(page).innerText()).toContain('cancel');
+      await waitOn(page, service(page).getByTestId('upgrade-page'), { state: 'visible' });
+      await waitOn(page, modal(page).getByText('The current version is:1057, the updated version is:1058', { exact: false }), { timeout: 5000 });
+      await tapWhenShown(page, modal(page).getByText('cancel', { exact: true }));
+      await soon(page, () => shownText(toast(page))).toContain('cancel');
       // Every later entry (the burn's reconnection comes back here too) fetches again: no more offers.
       server.doc = fixtureDocument(1057, listed);
-      await expect.poll(() => service(page).getByTestId('upgrade-firmware-0').innerText(), { timeout: 5000 }).toContain('1:kelo-fw-2.json');
+      await soon(page, () => service(page).getByTestId('upgrade-firmware-0').innerText(), { timeout: 5000 }).toContain('1:kelo-fw-2.json');
       expect(await service(page).getByTestId('upgrade-firmware-1').innerText()).toContain(`Url:${server.url}/missing/gone.json`);
       expect(server.requests).toContain('/KELO_APP/KELO_CONTROL_INI.KELO_APP');
       expect(await row(page, 'Total package quantity：').innerText()).toBe('0/0');
 
       // A local import: the file picker hands over the package file.
       const chooser = page.waitForEvent('filechooser');
-      await service(page).getByTestId('upgrade-import').tap();
-      await modal(page).getByText("I'm sure", { exact: true }).tap();
+      await tapWhenShown(page, service(page).getByTestId('upgrade-import'));
+      await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }));
       await (await chooser).setFiles({ name: 'fw-small.txt', mimeType: 'text/plain', buffer: Buffer.from(fixturePackageText()) });
-      await expect.poll(() => toast(page).innerText(), { timeout: 10000 }).toContain('Import file successful');
+      await soon(page, () => shownText(toast(page)), { timeout: 10000 }).toContain('Import file successful');
       expect(await row(page, 'File mame：').innerText()).toContain('fw-small.txt');
       expect(await row(page, 'File size：').innerText()).toBe(`${fixturePackageText().length} Byte`);
       expect(await row(page, 'Total package quantity：').innerText()).toBe('0/3');
 
       // A fast gap, then the burn: the progress rows move until "Burn completed".
       await releaseSlider(page, 'upgrade-gap-slider', 10);
-      await expect.poll(() => service(page).getByTestId('upgrade-gap-slider').innerText()).toBe('10');
-      await service(page).getByTestId('upgrade-start').tap();
-      await modal(page).getByText('Upgrade Tips').waitFor();
-      await modal(page).getByText("I'm sure", { exact: true }).tap();
-      await expect.poll(() => row(page, 'Burning stage：').innerText(), { timeout: 10000 }).toBe('Stage3');
+      await soon(page, () => service(page).getByTestId('upgrade-gap-slider').innerText()).toBe('10');
+      await tapWhenShown(page, service(page).getByTestId('upgrade-start'));
+      await waitOn(page, modal(page).getByText('Upgrade Tips'));
+      await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }));
+      await soon(page, () => row(page, 'Burning stage：').innerText(), { timeout: 10000 }).toBe('Stage3');
       await screenshot(page, 'upgrade-burning');
-      await expect.poll(() => toast(page).innerText().catch(() => ''), { timeout: 30000, interval: 50 }).toContain('Burn completed');
+      await soon(page, () => shownText(toast(page)), { timeout: 30000, step: 50 }).toContain('Burn completed');
       expect(await row(page, 'Total package quantity：').innerText()).toBe('3/3');
       expect(await row(page, 'Burning progress：').innerText()).toBe('100 % burnt');
       expect(await row(page, 'Pack size：').innerText()).toBe('2048/0 Byte');
@@ -127,25 +127,25 @@ describe('the upgrade page', () => {
       await screenshot(page, 'upgrade-burnt');
 
       // 2 s later the device starts its new program, which drops the link; the app reconnects to the home page.
-      await screen(page, 'search').waitFor({ state: 'visible', timeout: 10000 });
-      await screen(page, 'home').waitFor({ state: 'visible', timeout: 20000 });
+      await waitOn(page, screen(page, 'search'), { state: 'visible', timeout: 10000 });
+      await linkedHome(page, { within: 20_000 });
       await jump(page, SETTING_HOME_PAGE, UPGRADE_PAGE);
-      await service(page).getByTestId('upgrade-firmware-0').waitFor({ state: 'visible' });
+      await waitOn(page, service(page).getByTestId('upgrade-firmware-0'), { state: 'visible' });
 
       // A download from the list: the entry's name, time and address are the package's.
-      await service(page).getByTestId('upgrade-firmware-0').tap();
-      await modal(page).getByText('Download prompt').waitFor();
-      await modal(page).getByText("I'm sure", { exact: true }).tap();
-      await expect.poll(() => toast(page).innerText(), { timeout: 10000 }).toContain('Import file successful');
+      await tapWhenShown(page, service(page).getByTestId('upgrade-firmware-0'));
+      await waitOn(page, modal(page).getByText('Download prompt'));
+      await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }));
+      await soon(page, () => shownText(toast(page)), { timeout: 10000 }).toContain('Import file successful');
       expect(await row(page, 'File mame：').innerText()).toBe('kelo-fw-2.json');
       expect(await row(page, 'File time：').innerText()).toBe('2025-06-01');
       expect(await row(page, 'File path：').innerText()).toBe(`${server.url}/fw/kelo-fw-2.json`);
       expect(server.requests).toContain('/fw/kelo-fw-2.json');
 
       // A download the server answers with 404 hides its indicator and says so.
-      await service(page).getByTestId('upgrade-firmware-1').tap();
-      await modal(page).getByText("I'm sure", { exact: true }).tap();
-      await expect.poll(() => toast(page).innerText(), { timeout: 5000 }).toContain('Download failed (404)');
+      await tapWhenShown(page, service(page).getByTestId('upgrade-firmware-1'));
+      await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }));
+      await soon(page, () => shownText(toast(page)), { timeout: 5000 }).toContain('Download failed (404)');
       expect(await page.getByTestId('loading').count()).toBe(0);
       expect(await row(page, 'File mame：').innerText()).toBe('kelo-fw-2.json');
     } finally {
@@ -162,33 +162,33 @@ describe('the developer page', () => {
       await openConnected(page);
       await jump(page, SETTING_HOME_PAGE, DEVELOPER_PAGE);
       const deck = service(page).getByTestId('slide-swiper');
-      await deck.waitFor({ state: 'visible' });
+      await waitOn(page, deck, { state: 'visible' });
       expect(await deck.getAttribute('data-current')).toBe('0');
 
       // Slide 0: erasing the storage chip asks first; "cancel" sends nothing, "I'm sure" sends the frame.
-      await service(page).getByTestId('dev-zd_MasterEraseFlashCommand').tap();
-      await modal(page).getByText('Are you sure you want to Erase Flash?').waitFor();
-      await modal(page).getByText('cancel', { exact: true }).tap();
-      await service(page).getByTestId('dev-zd_MasterEraseFlashCommand').tap();
-      await modal(page).getByText("I'm sure", { exact: true }).tap();
-      await expect.poll(() => bootSubs(page), { timeout: 5000 }).toEqual([0xfe]);
+      await tapWhenShown(page, service(page).getByTestId('dev-zd_MasterEraseFlashCommand'));
+      await waitOn(page, modal(page).getByText('Are you sure you want to Erase Flash?'));
+      await tapWhenShown(page, modal(page).getByText('cancel', { exact: true }));
+      await tapWhenShown(page, service(page).getByTestId('dev-zd_MasterEraseFlashCommand'));
+      await tapWhenShown(page, modal(page).getByText("I'm sure", { exact: true }));
+      await soon(page, () => bootSubs(page), { timeout: 5000 }).toEqual([0xfe]);
       await screenshot(page, 'developer-slide-0');
 
       // A swipe to the left brings slide 1; its pickers and buttons send their commands.
       await swipe(page, -200);
-      await expect.poll(() => deck.getAttribute('data-current')).toBe('1');
+      await soon(page, () => deck.getAttribute('data-current')).toBe('1');
       await service(page).getByTestId('dev-timer').selectOption({ label: '60分钟' });
-      await service(page).getByTestId('dev-zd_SetModuleTimer_x_Command').tap();
-      await expect.poll(() => commandLines(page), { timeout: 5000 }).toContain('zd+time=60');
+      await tapWhenShown(page, service(page).getByTestId('dev-zd_SetModuleTimer_x_Command'));
+      await soon(page, () => commandLines(page), { timeout: 5000 }).toContain('zd+time=60');
       await releaseSlider(page, 'dev-bright-slider', 50);
-      await expect.poll(() => commandLines(page), { timeout: 5000 }).toContain('zd+bright=0,50');
+      await soon(page, () => commandLines(page), { timeout: 5000 }).toContain('zd+bright=0,50');
       await screenshot(page, 'developer-slide-1');
 
       // A swipe to the right brings slide 0 back; a short one moves nothing.
       await swipe(page, 10);
       expect(await deck.getAttribute('data-current')).toBe('1');
       await swipe(page, 200);
-      await expect.poll(() => deck.getAttribute('data-current')).toBe('0');
+      await soon(page, () => deck.getAttribute('data-current')).toBe('0');
     } finally {
       await context.close();
     }

@@ -17,7 +17,9 @@ const inScreen = (page: Page, name: string, testId: string) => screen(page, name
 
 describe('Web Bluetooth', () => {
   it('chooses the device in the browser\'s chooser, connects, drives it, and returns to the search page when the link is lost', async () => {
-    const { context, page } = await phone(browser);
+    // On real time: the emulated peripheral and the simulated device behind it live outside the page
+    // (in the browser's Bluetooth emulation and in Node), on the real clock, which the page must keep to.
+    const { context, page } = await phone(browser, undefined, { clock: 'real' });
     const device = await emulatePeripheral(browser, context, page, { sim: { preset: 'two' } });
     try {
       device.sim.control.update((m) => {

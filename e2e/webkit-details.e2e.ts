@@ -6,7 +6,8 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { exposeMainPage, launch, phone, type AppWindow } from './browser';
-import { connect, open, openSettings, screen, settings } from './app';
+import { connect, modal, open, openSettings, screen, settings, tapWhenShown, toast } from './app';
+import { animationsDone, runUntil, shown } from './clock';
 import { controlStyles } from './hitAreas';
 
 let browser: Browser;
@@ -34,6 +35,18 @@ async function pixel(page: Page, x: number, y: number): Promise<[number, number,
   }, png);
 }
 
+/** The settings sub-pages a walk opens, each with a control that shows it is up. */
+const SUB_PAGES = [
+  ['Brightness', 'brightness-add-0'], ['Pulse', 'pulse-add-0'], ['Alarm Clock', 'alarm-more'], ['Date&Time', 'date-bar'], ['Other Settings', 'other-settings-volume'],
+] as const;
+
+/** Waits until the sub-page's control is on screen and no toast or dialog lies over it, and its transitions have ended. */
+async function subPageSettled(page: Page, control: string): Promise<void> {
+  await runUntil(page, async () => await page.locator(`[data-screen="settings"] [data-testid="${control}"]:visible`).count() > 0
+    && !(await toast(page).isVisible()) && await modal(page).count() === 0, { within: 8000, message: `${control} on screen, no toast over it` });
+  await animationsDone(page);
+}
+
 describe('the safe area of a phone with a notch or island', () => {
   // An iPhone 14's insets in points: the status bar over the island, the home indicator below.
   const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
@@ -48,15 +61,15 @@ describe('the safe area of a phone with a notch or island', () => {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
       await page.goto(inject('baseUrl'));
-      await page.getByTestId('startup-skip').waitFor({ timeout: 5000 });
+      await shown(page, page.getByTestId('startup-skip'), { message: 'the start-up page\'s skip picture' });
       const startup = await box(page, 'startup-page');
       expect(startup.top).toBeCloseTo(insets.top, 1);
       expect(startup.bottom).toBeCloseTo(SIZE.height - insets.bottom, 1);
       const skip = await box(page, 'startup-skip');
       expect(skip.top, 'the skip picture below the status bar').toBeGreaterThanOrEqual(insets.top);
 
-      await page.getByTestId('startup-skip').tap();
-      await screen(page, 'search').waitFor({ state: 'visible', timeout: 5000 });
+      await tapWhenShown(page, page.getByTestId('startup-skip'));
+      await shown(page, screen(page, 'search').getByTestId('search-button'), { message: 'the search page' });
       const frame = await box(page, 'page-frame');
       const strip = await box(page, 'top-strip');
       expect(frame.top).toBeCloseTo(insets.top, 1);
@@ -83,7 +96,7 @@ describe('the start-up video', () => {
     const { context, page } = await phone(browser);
     try {
       await page.goto(inject('baseUrl'));
-      await page.getByTestId('startup-page').waitFor();
+      await shown(page, page.getByTestId('startup-page'), { message: 'the start-up page' });
       const sources = await page.locator('#APP_StartupVideo_ID source').evaluateAll((els) =>
         els.map((e) => ({ src: (e as HTMLSourceElement).src, type: (e as HTMLSourceElement).type })));
       expect(sources.map((s) => s.type)).toEqual(['video/mp4', 'video/webm']);
@@ -123,10 +136,10 @@ describe('touches on iOS', () => {
     const { context, page } = await phone(browser);
     try {
       await page.goto(inject('baseUrl') + '?os=android');
-      await page.getByText('Service Agreement and Privacy Policy', { exact: true }).waitFor();
+      await shown(page, page.getByText('Service Agreement and Privacy Policy', { exact: true }), { message: 'the privacy prompt' });
       expect(await expectNoTapHighlight(page, 'the privacy prompt')).toBeGreaterThan(0);
-      await page.getByText('Agree and accept!', { exact: true }).tap();
-      await page.getByTestId('startup-skip').waitFor({ timeout: 5000 });
+      await tapWhenShown(page, page.getByText('Agree and accept!', { exact: true }));
+      await shown(page, page.getByTestId('startup-skip'), { message: 'the start-up page' });
       expect(await expectNoTapHighlight(page, 'the start-up page')).toBeGreaterThan(0);
     } finally {
       await context.close();
@@ -138,9 +151,9 @@ describe('touches on iOS', () => {
       expect(await expectNoTapHighlight(p, 'the home page')).toBeGreaterThan(0);
       await openSettings(p);
       expect(await expectNoTapHighlight(p, 'the settings screen')).toBeGreaterThan(0);
-      for (const title of ['Brightness', 'Pulse', 'Alarm Clock', 'Date&Time', 'Other Settings']) {
-        await settings(p, 'settings-list').locator(`[data-title="${title}"]`).tap();
-        await p.locator('[data-testid="toast"]').waitFor({ state: 'hidden' });
+      for (const [title, control] of SUB_PAGES) {
+        await tapWhenShown(p, settings(p, 'settings-list').locator(`[data-title="${title}"]`));
+        await subPageSettled(p, control);
         expect(await expectNoTapHighlight(p, `the "${title}" page`)).toBeGreaterThan(0);
       }
     } finally {
@@ -148,30 +161,62 @@ describe('touches on iOS', () => {
     }
   });
 
+  /**
+   * Test ids of the elements that carry `-webkit-touch-callout: none`, as the
+   * sheets the app has loaded declare it (Chromium has no image menu and
+   * drops the property, so the rules as the app serves them are read), and
+   * how many elements of each id the page holds, shown or not.
+   */
+  const calloutRules = (page: Page, ids: readonly string[]) => page.evaluate(async (list) => {
+    const sheets = await Promise.all([...document.styleSheets].map((s) => (s.href ? fetch(s.href).then((r) => r.text()) : Promise.resolve(s.ownerNode?.textContent ?? ''))));
+    const rules = sheets.join('\n').replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/([^{}]+)\{([^{}]*)\}/g);
+    const noCallout = [...rules].filter((m) => /-webkit-touch-callout\s*:\s*none/.test(m[2])).map((m) => m[1].trim());
+    return list.map((id) => {
+      const els = [...document.querySelectorAll(`[data-testid="${id}"]`)];
+      return { id, count: els.length, held: els.length > 0 && els.every((el) => noCallout.some((sel) => { try { return el.matches(sel); } catch { return false; } })) };
+    });
+  }, ids);
+
+  function expectNoCallout(found: Awaited<ReturnType<typeof calloutRules>>): void {
+    for (const f of found) {
+      expect(f.count, `${f.id} is on a page`).toBeGreaterThan(0);
+      expect(f.held, `${f.id}: -webkit-touch-callout: none`).toBe(true);
+    }
+  }
+
   it('the pictures held down to repeat a step ("+", "-") open no image menu', async () => {
-    const { context, page } = await phone(browser);
+    // A screen, and a settings sub-page, is built when first shown: each page with such pictures is opened once.
+    const two = await phone(browser);
     try {
+      const { page } = two;
       await connect(page, 'two');
       await openSettings(page);
-      await settings(page, 'settings-list').locator('[data-title="Brightness"]').tap();
-      // Chromium has no image menu and drops the property: the rules as the app serves them are read instead.
-      const held = ['brightness-add-0', 'brightness-dec-0', 'brightness-add-1', 'brightness-dec-1', 'pulse-add-0', 'pulse-dec-0',
-        'screen-brightness-page-add', 'screen-brightness-page-dec', 'volume-page-add', 'volume-page-dec', 'popup-row-inc', 'popup-row-dec'];
-      const found = await page.evaluate(async (ids) => {
-        const sheets = await Promise.all([...document.styleSheets].map((s) => (s.href ? fetch(s.href).then((r) => r.text()) : Promise.resolve(s.ownerNode?.textContent ?? ''))));
-        const rules = sheets.join('\n').replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/([^{}]+)\{([^{}]*)\}/g);
-        const noCallout = [...rules].filter((m) => /-webkit-touch-callout\s*:\s*none/.test(m[2])).map((m) => m[1].trim());
-        return ids.map((id) => {
-          const els = [...document.querySelectorAll(`[data-testid="${id}"]`)];
-          return { id, count: els.length, held: els.length > 0 && els.every((el) => noCallout.some((sel) => { try { return el.matches(sel); } catch { return false; } })) };
-        });
-      }, held);
-      for (const f of found) {
-        expect(f.count, `${f.id} is on a page`).toBeGreaterThan(0);
-        expect(f.held, `${f.id}: -webkit-touch-callout: none`).toBe(true);
+      await tapWhenShown(page, settings(page, 'settings-list').locator('[data-title="Brightness"]'));
+      await subPageSettled(page, 'brightness-add-1');
+      await tapWhenShown(page, settings(page, 'settings-list').locator('[data-title="Pulse"]'));
+      await subPageSettled(page, 'pulse-add-0');
+      for (const [row, control] of [['other-settings-screen-brightness', 'screen-brightness-page-add'], ['other-settings-volume', 'volume-page-add']] as const) {
+        await tapWhenShown(page, settings(page, 'settings-list').locator('[data-title="Other Settings"]'));
+        await tapWhenShown(page, settings(page, row));
+        await subPageSettled(page, control);
       }
+      expectNoCallout(await calloutRules(page, ['brightness-add-0', 'brightness-dec-0', 'brightness-add-1', 'brightness-dec-1', 'pulse-add-0', 'pulse-dec-0',
+        'screen-brightness-page-add', 'screen-brightness-page-dec', 'volume-page-add', 'volume-page-dec']));
     } finally {
-      await context.close();
+      await two.context.close();
+    }
+    // The steppers of the pop-up rows are on a multi-channel device's pop-up.
+    const eight = await phone(browser);
+    try {
+      const { page } = eight;
+      await connect(page, 'eight');
+      await openSettings(page);
+      await tapWhenShown(page, settings(page, 'settings-list').locator('[data-title="Brightness"]'));
+      await tapWhenShown(page, page.locator('[data-testid="brightness-edit"]:visible'));
+      await shown(page, page.locator('[data-testid="popup-row-inc"]:visible').first(), { message: 'the brightness pop-up' });
+      expectNoCallout(await calloutRules(page, ['popup-row-inc', 'popup-row-dec']));
+    } finally {
+      await eight.context.close();
     }
   });
 });
@@ -181,6 +226,7 @@ describe('the logo', () => {
     const { context, page } = await phone(browser);
     try {
       await open(page);
+      await shown(page, screen(page, 'search').locator('.logo'), { message: 'the logo on the search page' });
       const src = await screen(page, 'search').locator('.logo').getAttribute('src');
       expect(src).toBeTruthy();
       const m = await page.evaluate(async (url) => {

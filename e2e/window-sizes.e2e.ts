@@ -5,7 +5,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { exposeMainPage, launch, phone, screenshot, WINDOW_SIZES, type AppWindow, type WindowSize } from './browser';
-import { inScreen, modal, open, screen } from './app';
+import { inScreen, linkedHome, modal, open, screen, searchFinished, tapWhenShown } from './app';
+import { shown, soon } from './clock';
 import { HIT_AREA_WALKS } from './hitAreas';
 
 let browser: Browser;
@@ -17,13 +18,16 @@ const HOME_PAGE = 2;
 /** Sub-pixel rounding allowed at a box's edge. */
 const EDGE = 0.5;
 
-/** Opens the app and shows a screen by its page address (see `exposeMainPage`). */
+/**
+ * Opens the app and shows a screen by its page address (see `exposeMainPage`),
+ * once the scan that starts with the search page has finished: what lies
+ * under a finger must not depend on how far the scan has got.
+ */
 async function openOn(page: Page, stage1: number, query = ''): Promise<void> {
   await open(page, query);
+  await searchFinished(page);
   await exposeMainPage(page);
   await page.evaluate((id) => { (window as unknown as AppWindow).mainPage.s.WorkInfo.CurrentPageDisplayStage1_Index = id; }, stage1);
-  // The search's loading indicator stands over the page for a moment and takes the touches under it.
-  await page.getByTestId('loading').waitFor({ state: 'hidden', timeout: 5000 });
 }
 
 interface Placement {
@@ -67,7 +71,7 @@ const textInBox = async (box: Locator, text: Locator) => text.evaluate((el, boxE
 }, await box.elementHandle());
 
 async function expectInside(box: Locator, text: Locator, shown: string): Promise<void> {
-  await expect.poll(() => text.textContent()).toBe(shown);
+  await soon(text.page(), () => text.textContent()).toBe(shown);
   await text.evaluate(() => document.fonts.ready);
   const m = await textInBox(box, text);
   expect(m.lcdFont, 'the digital font is loaded').toBe(true);
@@ -134,7 +138,7 @@ describe.each(WINDOW_SIZES)('at $width × $height', (size) => {
     try {
       await openOn(page, HANDHELD_PAGE, '?device=handheld');
       const hh = screen(page, 'handheld');
-      await hh.waitFor({ state: 'visible', timeout: 2000 });
+      await shown(page, hh, { within: 2000 });
       await screenshot(page, `handheld-${sizeName(size)}`);
 
       expectOnScreen(await placement(inScreen(page, 'handheld', 'connected-strip')), 'the "Connected:" strip');
@@ -145,18 +149,18 @@ describe.each(WINDOW_SIZES)('at $width × $height', (size) => {
 
       // Each tap reaches its handler (Playwright taps only what its hit test finds at the point).
       for (const [testId, read, expected] of TAPS) {
-        await inScreen(page, 'handheld', testId).tap({ timeout: 2000 });
-        await expect.poll(async () => read(await handheldState(page)), { message: testId }).toBe(expected);
+        await tapWhenShown(page, inScreen(page, 'handheld', testId), { within: 2000 });
+        await soon(page, async () => read(await handheldState(page)), { message: testId }).toBe(expected);
       }
       for (const [k, [what, read]] of BARS.entries()) {
         const before = read(await handheldState(page));
-        await bars.nth(k).tap({ timeout: 2000 });
-        await expect.poll(async () => read(await handheldState(page)), { message: what }).not.toBe(before);
+        await tapWhenShown(page, bars.nth(k), { within: 2000 });
+        await soon(page, async () => read(await handheldState(page)), { message: what }).not.toBe(before);
       }
 
       // The strip asks before it disconnects; "cancel" keeps the page.
       await inScreen(page, 'handheld', 'connected-strip').tap();
-      await modal(page).getByText('Are you sure to disconnect the Bluetooth device?').waitFor({ timeout: 2000 });
+      await shown(page, modal(page).getByText('Are you sure to disconnect the Bluetooth device?'), { within: 2000 });
       await modal(page).getByText('cancel', { exact: true }).tap();
       expect(await modal(page).count()).toBe(0);
       expect(await hh.isVisible()).toBe(true);
@@ -204,26 +208,26 @@ describe.each(WINDOW_SIZES)('at $width × $height', (size) => {
       await open(page);
       await exposeMainPage(page);
       const backCount = () => page.evaluate(() => (window as unknown as AppWindow).mainPage.s.WorkInfo.SystemBackButtonPressTimes);
-      const debounceOver = () => expect.poll(() => page.evaluate(
+      const debounceOver = () => soon(page, () => page.evaluate(
         () => (window as unknown as AppWindow).mainPage.s.WorkInfo.SystemBackButtonPressTimeCount[1])).toBe(0);
       const home = screen(page, 'home');
-      await inScreen(page, 'search', 'device-row').first().tap({ timeout: 8000 });
-      await home.waitFor({ state: 'visible', timeout: 15000 });
+      await tapWhenShown(page, inScreen(page, 'search', 'device-row').first(), { within: 8000 });
+      await linkedHome(page);
 
       // A dialog asked on the home page closes when the link drops and the search page is shown.
       await page.keyboard.press('Escape');
-      await modal(page).getByText('Disconnect Bluetooth', { exact: true }).waitFor({ timeout: 2000 });
+      await shown(page, modal(page).getByText('Disconnect Bluetooth', { exact: true }), { within: 2000 });
       await page.evaluate(() => (window as unknown as AppWindow).sim.control.dropLink());
-      await screen(page, 'search').waitFor({ state: 'visible', timeout: 2000 });
+      await shown(page, screen(page, 'search'), { within: 2000 });
       expect(await modal(page).count()).toBe(0);
 
       // The app links up again by itself. Two presses ask once: one answer
       // leaves no dialog, neither on the home page nor on the search page.
-      await home.waitFor({ state: 'visible', timeout: 15000 });
+      await linkedHome(page);
       const pressTwice = async () => {
         await debounceOver();
         await page.keyboard.press('Escape');
-        await modal(page).waitFor({ timeout: 2000 });
+        await shown(page, modal(page), { within: 2000 });
         const afterFirst = await backCount();
         await debounceOver();
         await page.keyboard.press('Escape');
@@ -237,7 +241,7 @@ describe.each(WINDOW_SIZES)('at $width × $height', (size) => {
 
       await pressTwice();
       await modal(page).getByText("I'm sure", { exact: true }).tap();
-      await screen(page, 'search').waitFor({ state: 'visible', timeout: 3000 });
+      await shown(page, screen(page, 'search'), { within: 3000 });
       expect(await modal(page).count()).toBe(0);
       await screenshot(page, `search-after-double-back-${sizeName(size)}`);
     } finally {
@@ -251,8 +255,9 @@ describe.each(WINDOW_SIZES)('at $width × $height', (size) => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       await openOn(page, HANDHELD_PAGE, '?device=handheld');
       // A long press on the strip opens the name page.
+      await shown(page, inScreen(page, 'handheld', 'connected-strip'));
       const release = await holdTouch(inScreen(page, 'handheld', 'connected-strip'));
-      await screen(page, 'handheld-name').waitFor({ state: 'visible', timeout: 2000 });
+      await shown(page, screen(page, 'handheld-name'), { within: 2000 });
       await release();
       const field = inScreen(page, 'handheld-name', 'bluetooth-name-input');
       expectOnScreen(await placement(field), 'the name field');
@@ -280,14 +285,14 @@ describe.each(WINDOW_SIZES)('at $width × $height', (size) => {
       await page.evaluate(() => {
         (window as unknown as AppWindow).mainPage.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo = 'A-DEVICE-NAME-OF-THIRTY-CHARS!';
       });
-      await expect.poll(() => field.inputValue()).toBe('A-DEVICE-NAME-OF-THI');
+      await soon(page, () => field.inputValue()).toBe('A-DEVICE-NAME-OF-THI');
       await screenshot(page, `bluetooth-name-${sizeName(size)}`);
 
       // OK asks; "cancel" returns to the handheld page.
       await inScreen(page, 'handheld-name', 'bluetooth-name-ok').tap();
-      await modal(page).getByText('Do you need to modify the Bluetooth name?').waitFor({ timeout: 2000 });
+      await shown(page, modal(page).getByText('Do you need to modify the Bluetooth name?'), { within: 2000 });
       await modal(page).getByText('cancel', { exact: true }).tap();
-      await screen(page, 'handheld').waitFor({ state: 'visible', timeout: 2000 });
+      await shown(page, screen(page, 'handheld'), { within: 2000 });
     } finally {
       await context.close();
     }

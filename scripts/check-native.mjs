@@ -3,7 +3,9 @@
 // core, android, ios and cli; every Capacitor plugin of the dependencies (the
 // Bluetooth LE plugin above all) listed in the Gradle settings, the app's
 // Gradle build and the iOS Swift package, and nothing else; the app id, the
-// permissions and usage texts the app needs; the app's own Android plugin
+// permissions and usage texts the app needs, with Bluetooth on Android 12 and
+// newer free of location (the scan permission `neverForLocation`, the
+// location permissions capped at Android 11); the app's own Android plugin
 // registered. Reads files only; `npm run build:phone` brings a drifted
 // project back in sync.
 import { existsSync, readFileSync } from 'node:fs';
@@ -90,16 +92,46 @@ if (missing.length === 0) {
   need(read(files.pbxproj).includes(`PRODUCT_BUNDLE_IDENTIFIER = ${appId};`), `${files.pbxproj} has another bundle id than ${appId}`);
 
   const manifest = read(files.manifest);
+  const permissions = usesPermissions(manifest);
   for (const p of ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'BLUETOOTH', 'BLUETOOTH_ADMIN', 'REQUEST_INSTALL_PACKAGES', 'INTERNET']) {
-    need(manifest.includes(`"android.permission.${p}"`), `${files.manifest} lacks android.permission.${p}`);
+    need(permissions.has(`android.permission.${p}`), `${files.manifest} lacks android.permission.${p}`);
   }
+  // Android 12 and newer: Bluetooth without location. The scan permission asserts that no
+  // location is derived from a scan, and the location permissions exist up to Android 11 only
+  // (replacing the Bluetooth plugin's uncapped ones, or the merged manifest would lose the cap).
+  const scan = permissions.get('android.permission.BLUETOOTH_SCAN');
+  need(!scan || (scan['android:usesPermissionFlags'] ?? '').split('|').includes('neverForLocation'),
+    `${files.manifest}: android.permission.BLUETOOTH_SCAN must carry android:usesPermissionFlags="neverForLocation"`);
+  for (const p of ['BLUETOOTH_SCAN', 'BLUETOOTH_CONNECT']) {
+    const attrs = permissions.get(`android.permission.${p}`);
+    need(!attrs || attrs['android:maxSdkVersion'] === undefined, `${files.manifest}: android.permission.${p} must not be capped by android:maxSdkVersion`);
+  }
+  for (const p of ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION']) {
+    const attrs = permissions.get(`android.permission.${p}`);
+    if (!attrs) continue;
+    need(attrs['android:maxSdkVersion'] === '30', `${files.manifest}: android.permission.${p} must carry android:maxSdkVersion="30" (Bluetooth needs location up to Android 11 only)`);
+    need(attrs['tools:node'] === 'replace', `${files.manifest}: android.permission.${p} must carry tools:node="replace", or the Bluetooth plugin's uncapped declaration undoes the cap`);
+  }
+  need(!/\btools:\w/.test(manifest) || /xmlns:tools="http:\/\/schemas\.android\.com\/tools"/.test(manifest),
+    `${files.manifest} uses tools: attributes without declaring xmlns:tools`);
   need(/androidx\.core\.content\.FileProvider/.test(manifest), `${files.manifest} lacks the FileProvider the installer hand-over needs`);
   const plist = read(files.plist);
-  for (const key of ['NSBluetoothAlwaysUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
+  // iOS asks for Bluetooth only: nothing on iOS uses location.
+  for (const key of ['NSBluetoothAlwaysUsageDescription']) {
     need(new RegExp(`<key>${key}</key>\\s*<string>[^<]{10,}</string>`).test(plist), `${files.plist} lacks a usage text for ${key}`);
   }
   need(/registerPlugin\(AppDataPlugin\.class\)/.test(read(files.activity)), `${files.activity} does not register the app's AppData plugin`);
   need(/@CapacitorPlugin\(name = "AppData"\)/.test(read(files.appData)), `${files.appData} is not the AppData plugin`);
+}
+
+/** The manifest's uses-permission elements (comments left out): name -> attributes. */
+function usesPermissions(xml) {
+  const out = new Map();
+  for (const [, body] of xml.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<uses-permission\b([^>]*?)\/?>/g)) {
+    const attrs = Object.fromEntries([...body.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map((m) => [m[1], m[2]]));
+    if (attrs['android:name']) out.set(attrs['android:name'], attrs);
+  }
+  return out;
 }
 
 if (problems.length) {

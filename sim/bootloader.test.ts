@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createSimCentral, type SimOptions } from './central';
+import { createSimCentral, type SimOptions } from './index';
 import { connectSim, packetsOf, requestFrame, writePackets } from './testing';
 
 beforeEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleAnswer } from '../src/platform/ble/contract';
 import { hex } from './bytes';
-import { DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID, SERVICE_LAYOUTS, SIM_ERROR, createSimCentral, type SimCentral, type SimOptions } from './central';
+import { DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID, SERVICE_LAYOUTS, SIM_ERROR, createSimCentral, type SimCentral, type SimOptions } from './index';
 import { connectSim, packetsOf, pageRequest, requestFrame, textEnvelope, writePackets } from './testing';
 
 beforeEach(() => {
@@ -250,6 +250,7 @@ describe('requests and replies', () => {
     await connectSim(sim, advance, 23);
     await writePackets(sim, [textEnvelope('zd+play=1\r\n'), pageRequest(2)], advance);
     expect(sim.recording.packets.map((p) => [p.bytes.length, p.mtu, p.delivered])).toEqual([[25, 23, delivered[0]], [15, 23, delivered[1]]]);
+    expect(sim.recording.packets[0].error).toBe(longWrites ? undefined : SIM_ERROR.WRITE_TOO_LONG);
     expect(sim.model.playing).toBe(played);
     expect(sim.recording.binaryCommands().map((c) => c.name)).toEqual(['page-info']);
   });

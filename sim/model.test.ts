@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  applyTextCommand, cloneModel, createModel, defaultAlarm, deviceClock, remainingSeconds, setAlarms, setModeCount, setPulseLimits,
+  cloneModel, createModel, defaultAlarm, deviceClock, remainingSeconds, setAlarms, setModeCount, setPulseLimits,
   type DeviceModel,
 } from './model';
-import { parseTextPayload } from './text-commands';
+import { applyTextCommand } from './commands/text';
+import { parseTextPayload } from './commands/lines';
 
 const T0 = 1_700_000_000_000;
 const fresh = (opts = {}) => createModel({ preset: 'eight', clock: { year: 2024, month: 6, day: 5, hour: 9, minute: 5, second: 7 }, ...opts }, T0);

@@ -1,8 +1,9 @@
 /**
- * The simulated device's settings and working state, and what its text
- * commands do to them. Plain data only, so a snapshot is a JSON copy.
+ * The simulated device's settings and working state, and the changes of its
+ * shape a test or the panel makes. Plain data only, so a snapshot is a JSON
+ * copy. What the text commands do to it stands in commands/text.ts.
  */
-import type { TextCommand } from './text-commands';
+import { clampInt } from './numbers';
 
 export type DeviceKind = 'panel' | 'handheld';
 export type PresetName = 'two' | 'eight' | 'nine' | 'handheld';
@@ -276,10 +277,6 @@ export function setDeviceClock(m: DeviceModel, hostNow: number, patch: Partial<C
   m.clock = { baseMs: fieldsToMs(f), setAt: hostNow };
 }
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
 // ---------------------------------------------------------------- session timer
 
 /** Seconds left of the session at host time `now`. */
@@ -301,15 +298,6 @@ export const GROUP_PAIRED = 0;
 export const GROUP_NOT_PAIRED = 1;
 export const GROUP_PAIRING = 2;
 export const GROUP_NOTHING_FOUND = 4;
-
-/** "zd+SlaveToMaster=1": a device that is not paired starts pairing the devices around it to itself. */
-function startGroupPairing(m: DeviceModel, now: number, v: string): CommandOutcome {
-  if (v !== '1') return no('SlaveToMaster takes 1');
-  if (m.groupState !== GROUP_NOT_PAIRED && m.groupState !== GROUP_NOTHING_FOUND) return no('already paired or pairing');
-  m.groupState = GROUP_PAIRING;
-  m.groupPairingSince = now;
-  return ok();
-}
 
 function settleGroupPairing(m: DeviceModel, now: number): void {
   if (m.groupPairingSince === null || now - m.groupPairingSince < m.groupPairingMs) return;
@@ -391,272 +379,7 @@ export function applyPreset(m: DeviceModel, preset: PresetName): void {
   m.features.blueLight = p.blueLight;
 }
 
-// ---------------------------------------------------------------- text commands
-
-export interface CommandOutcome {
-  applied: boolean;
-  /** why the device did not carry it out */
-  reason?: string;
-  /** the plain text line the device answers with (without CR LF) */
-  answer?: string;
-}
-
-export interface CommandContext {
-  now: number;
-  /** the time on the clock the device's own clock runs on; default `now` */
-  clockNow?: number;
-  /** the state the recovery commands return to */
-  factory: DeviceModel;
-}
-
-const ok = (answer?: string): CommandOutcome => (answer === undefined ? { applied: true } : { applied: true, answer });
-const no = (reason: string): CommandOutcome => ({ applied: false, reason });
-
-/** Strict decimal: digits only, no sign, no blanks. */
-function int(text: string | undefined | null): number | null {
-  if (text === undefined || text === null || !/^\d{1,9}$/.test(text)) return null;
-  return Number(text);
-}
-
-function clampInt(v: number, lo: number, hi: number): number {
-  return Math.min(hi, Math.max(lo, Math.round(v)));
-}
-
-function inRange(v: number | null, lo: number, hi: number): v is number {
-  return v !== null && v >= lo && v <= hi;
-}
-
-/** "(a,b)(c)()" or with commas between the groups: the texts inside the brackets. */
-function groups(text: string, separated: boolean): string[] | null {
-  const out: string[] = [];
-  let rest = text;
-  while (rest.length > 0) {
-    const m = /^\(([^()]*)\)/.exec(rest);
-    if (!m) return null;
-    out.push(m[1]);
-    rest = rest.slice(m[0].length);
-    if (separated && rest.startsWith(',')) rest = rest.slice(1);
-  }
-  return out;
-}
-
-function groupValid(g: string): boolean {
-  return g === '' || /^\d+(,\d+)*$/.test(g);
-}
-
-export function applyTextCommand(m: DeviceModel, cmd: TextCommand, ctx: CommandContext): CommandOutcome {
-  settle(m, ctx.now);
-  const out = applyInner(m, cmd, ctx);
-  if (!out.applied && out.reason) {
-    m.rejected.push({ line: cmd.line, reason: out.reason });
-    if (m.rejected.length > 50) m.rejected.shift();
-  }
-  return out;
-}
-
-function applyInner(m: DeviceModel, cmd: TextCommand, ctx: CommandContext): CommandOutcome {
-  const { now } = ctx;
-  if (cmd.prefix === 'AT+') return applyAt(m, cmd);
-  if (cmd.prefix !== 'zd+') return no('not a command');
-  if (cmd.value === null) return no('no "="');
-  const v = cmd.value;
-  const parts = v.split(',');
-  switch (cmd.name) {
-    case '':
-      return v === '' ? ok() : no('bare prefix with a value');
-    case 'version':
-      return cmd.query ? ok(`zd+version=${m.version}`) : no('version can only be asked');
-    case 'play':
-      if (cmd.query) return ok(`zd+play=${m.playing ? 1 : 0}`);
-      if (v === '1') startSession(m, now);
-      else if (v === '0') stopSession(m, now);
-      else if (v === '') (m.playing ? stopSession : startSession)(m, now);
-      else return no('play takes 1, 0 or nothing');
-      return ok();
-    case 'sel': {
-      const n = int(v);
-      if (!inRange(n, 1, m.modes.length)) return no(`mode ${v} outside 1..${m.modes.length}`);
-      m.modeIndex = n - 1;
-      m.scene = 0;
-      return ok();
-    }
-    case 'selplus':
-      if (v !== '') return no('selplus takes no value');
-      m.modeIndex = (m.modeIndex + 1) % m.modes.length;
-      m.scene = 0;
-      return ok();
-    case 'time': {
-      const n = int(v);
-      if (n === null) return no('time takes whole minutes');
-      setTimerMinutes(m, now, n);
-      return ok();
-    }
-    case 'timeplus':
-    case 'timesub':
-      if (v !== '') return no(`${cmd.name} takes no value`);
-      setTimerMinutes(m, now, m.timer.minutes + (cmd.name === 'timeplus' ? 1 : -1));
-      return ok();
-    case 'bright':
-    case 'frequency': {
-      const isBright = cmd.name === 'bright';
-      if (cmd.query) {
-        const values = m.channels.map((c) => (isBright ? c.brightness : c.pulse));
-        return ok(`zd+${cmd.name}=${values.join(',')}`);
-      }
-      if (parts.length !== 2) return no(`${cmd.name} takes channel,value`);
-      const ch = int(parts[0]);
-      const val = int(parts[1]);
-      if (!inRange(ch, 0, m.channels.length)) return no(`channel ${parts[0]} outside 0..${m.channels.length}`);
-      if (val === null) return no('value is not a number');
-      if (isBright && val > 100) return no('brightness above 100');
-      const targets = ch === 0 ? m.channels : [m.channels[ch - 1]];
-      for (const c of targets) {
-        if (isBright) c.brightness = val;
-        else c.pulse = clampInt(val, c.pulseMin, c.pulseMax);
-      }
-      return ok();
-    }
-    case 'Screenbright': {
-      if (parts.length !== 2) return no('Screenbright takes index,value');
-      const idx = int(parts[0]);
-      const val = int(parts[1]);
-      if (idx !== 11) return no(`screen index ${parts[0]} is not 11`);
-      if (!inRange(val, 0, 100)) return no('screen brightness outside 0..100');
-      m.screenBrightness = val;
-      return ok();
-    }
-    case 'buzzer': {
-      const n = int(v);
-      if (!inRange(n, 0, 4)) return no('volume step outside 0..4');
-      m.volume = n;
-      return ok();
-    }
-    case 'Bluelight':
-      if (v !== '1' && v !== '0') return no('Bluelight takes 1 or 0');
-      m.blueLight = v === '1';
-      return ok();
-    case 'WorkAlarm':
-      if (v !== '1' && v !== '0') return no('WorkAlarm takes 1 or 0');
-      m.workAlarm = v === '1';
-      return ok();
-    case 'setdate': {
-      const d = /^(\d{4})-(\d{1,2})-(\d{1,2})-?$/.exec(v);
-      if (!d) return no('setdate takes y-m-d-');
-      const [y, mo, da] = [Number(d[1]), Number(d[2]), Number(d[3])];
-      if (!inRange(mo, 1, 12) || !inRange(da, 1, daysInMonth(y, mo))) return no('no such date');
-      setDeviceClock(m, ctx.clockNow ?? now, { year: y, month: mo, day: da });
-      return ok();
-    }
-    case 'settime': {
-      const t = /^(\d{1,2}):(\d{1,2}):(\d{1,2})$/.exec(v);
-      if (!t) return no('settime takes h:m:s');
-      const [h, mi, s] = [Number(t[1]), Number(t[2]), Number(t[3])];
-      if (h > 23 || mi > 59 || s > 59) return no('no such time');
-      setDeviceClock(m, ctx.clockNow ?? now, { hour: h, minute: mi, second: s });
-      return ok();
-    }
-    case 'setdatetime': {
-      const dt = /^(\d{4})-(\d{1,2})-(\d{1,2}),(\d{1,2}):(\d{1,2}):(\d{1,2})$/.exec(v);
-      if (!dt) return no('setdatetime takes y-m-d,h:m:s');
-      const [y, mo, da, h, mi, s] = dt.slice(1).map(Number);
-      if (!inRange(mo, 1, 12) || !inRange(da, 1, daysInMonth(y, mo)) || h > 23 || mi > 59 || s > 59) return no('no such date or time');
-      setDeviceClock(m, ctx.clockNow ?? now, { year: y, month: mo, day: da, hour: h, minute: mi, second: s });
-      return ok();
-    }
-    case 'setProTimeAlarm':
-      return setAlarm(m, v);
-    case 'btname': {
-      if (v.length === 0) return no('empty name');
-      if (v.length > 20) return no('name longer than 20 characters');
-      m.name = v;
-      return ok();
-    }
-    case 'SimpleRecovery':
-    case 'UserRecovery':
-    case 'FactoryRecovery':
-      if (v !== '1') return no(`${cmd.name} takes 1`);
-      recover(m, ctx, cmd.name);
-      return ok();
-    case 'QuickScene': {
-      const n = int(v);
-      if (!inRange(n, 1, 7)) return no('scene outside 1..7');
-      m.scene = n;
-      return ok();
-    }
-    case 'SlaveToMaster':
-      return startGroupPairing(m, now, v);
-    case 'ExitAlarm':
-      m.ringing = null;
-      return ok();
-    case 'modestr': {
-      if (parts.length < 3) return no('modestr takes x,y,text');
-      const x = int(parts[0]);
-      const y = int(parts[1]);
-      if (!inRange(x, 1, 11) || !inRange(y, 1, 2)) return no('modestr position outside 1..11, 1..2');
-      const key = `${x},${y}`;
-      const text = parts.slice(2).join(',');
-      if (text === '?') return ok(`zd+modestr=${key},${m.modeTexts[key] ?? ''}`);
-      m.modeTexts[key] = text;
-      return ok();
-    }
-    case 'addsession': {
-      const comma = v.indexOf(',');
-      const id = int(comma < 0 ? v : v.slice(0, comma));
-      if (!inRange(id, 1, 9)) return no('session id outside 1..9');
-      const g = groups(comma < 0 ? '' : v.slice(comma + 1), true);
-      if (!g || g.length !== 4 || !g.every(groupValid)) return no('addsession takes id and four groups');
-      m.sessions[String(id)] = g;
-      return ok();
-    }
-    case 'delsession': {
-      const id = int(v);
-      if (!inRange(id, 1, 9)) return no('session id outside 1..9');
-      delete m.sessions[String(id)];
-      return ok();
-    }
-    case 'querysession': {
-      if (!cmd.query) return no('querysession can only be asked');
-      const ids = Object.keys(m.sessions).sort();
-      const text = ids.map((id) => `${id},${m.sessions[id].map((g) => `(${g})`).join(',')}`).join(';');
-      return ok(`zd+querysession=${text}`);
-    }
-    case 'start': {
-      const g = groups(v, false);
-      if (!g || g.length !== 4 || !g.every(groupValid)) return no('start takes four groups');
-      startSession(m, now);
-      m.session = g;
-      return ok();
-    }
-    case 'stop':
-      if (v !== '') return no('stop takes no value');
-      stopSession(m, now);
-      return ok();
-    default:
-      return no(`unknown command "${cmd.name}"`);
-  }
-}
-
-function applyAt(m: DeviceModel, cmd: TextCommand): CommandOutcome {
-  if (cmd.name !== 'POWE') return no(`unknown radio command "${cmd.name}"`);
-  if (cmd.query) return ok(`+POWE:${m.radioPower}`);
-  const n = int(cmd.value);
-  if (!inRange(n, 0, 15)) return no('radio power outside 0..15');
-  m.radioPower = n;
-  return ok('OK');
-}
-
-function setAlarm(m: DeviceModel, v: string): CommandOutcome {
-  const a = /^(\d{1,2}),(\d{1,2}):(\d{1,2}),(\d),(\d),\((\d+),(\d+),(\d+),(\d+),(\d+),(\d+)\)$/.exec(v);
-  if (!a) return no('setProTimeAlarm takes i,hh:mm,loop,sw,(mode,total,b1,b2,p1,p2)');
-  const [i, hh, mm, loop, sw, mode, total, b1, b2, p1, p2] = a.slice(1).map(Number);
-  if (!inRange(i, 1, m.alarms.length)) return no(`alarm ${i} outside 1..${m.alarms.length}`);
-  if (hh > 23 || mm > 59) return no('no such alarm time');
-  if (loop > 1 || sw > 1) return no('loop and switch take 0 or 1');
-  if (mode >= m.modes.length) return no(`alarm mode ${mode} outside 0..${m.modes.length - 1}`);
-  if (total > 255 || b1 > 100 || b2 > 100 || p1 > 0xffff || p2 > 0xffff) return no('alarm value out of range');
-  m.alarms[i - 1] = { hour: hh, minute: mm, on: sw === 1, loop, total, mode, b1, b2, p1, p2 };
-  return ok();
-}
+// ---------------------------------------------------------------- alarms
 
 /** The most alarms the device keeps. */
 export const MAX_ALARMS = 20;
@@ -676,30 +399,4 @@ export function setAlarms(m: DeviceModel, alarms: readonly Partial<AlarmState>[]
     };
   });
   if (m.ringing !== null && m.ringing >= m.alarms.length) m.ringing = null;
-}
-
-function recover(m: DeviceModel, ctx: CommandContext, which: 'SimpleRecovery' | 'UserRecovery' | 'FactoryRecovery'): void {
-  const f = cloneModel(ctx.factory);
-  stopSession(m, ctx.now);
-  // The user's working parameters.
-  m.timer = { ...f.timer, since: null };
-  m.modeIndex = 0;
-  m.scene = 0;
-  m.channels = m.channels.map((_, i) => f.channels[i] ?? defaultChannel());
-  m.blueLight = f.blueLight;
-  m.screenBrightness = f.screenBrightness;
-  m.volume = f.volume;
-  if (which === 'SimpleRecovery') return;
-  // The user's operation information as well.
-  m.alarms = f.alarms;
-  m.workAlarm = f.workAlarm;
-  m.sessions = {};
-  m.ringing = null;
-  if (which === 'UserRecovery') return;
-  // The underlying data, customised texts and name included.
-  m.name = f.name;
-  m.modeTexts = {};
-  m.radioPower = f.radioPower;
-  m.groupState = f.groupState;
-  m.groupPairingSince = null;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { xorRange } from './bytes';
-import { createSimCentral, type SimCentral, type SimOptions } from './central';
+import { createSimCentral, type SimCentral, type SimOptions } from './index';
 import { connectSim, packetsOf, pageRequest, requestFrame, textEnvelope, writePackets } from './testing';
 
 beforeEach(() => {

@@ -5,7 +5,8 @@
  */
 import { EncryptionDecryption } from '../src/link/substitution';
 import { nibblePair, xorRange } from './bytes';
-import { DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID, type SimCentral } from './central';
+import type { SimCentral } from './central';
+import { DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID } from './radio/air';
 
 /** Appends the check pair: the XOR of every byte so far, high nibble first. */
 export function withCheck(bytes: ArrayLike<number>): Uint8Array {

@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 
 const root = resolve(import.meta.dirname, '..');
+const MANIFEST = 'android/app/src/main/AndroidManifest.xml';
 let dirs: string[] = [];
 afterEach(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
@@ -37,6 +38,12 @@ it.each([
   ['Capacitor packages on two releases', 'package.json', (t: string) => t.replace('"@capacitor/cli": "8.6.2"', '"@capacitor/cli": "8.7.1"'), /share one release/],
   ['no Bluetooth usage text', 'ios/App/App/Info.plist', (t: string) => t.replace('NSBluetoothAlwaysUsageDescription', 'NSSomethingElse'), /NSBluetoothAlwaysUsageDescription/],
   ['no scan permission', 'android/app/src/main/AndroidManifest.xml', (t: string) => t.replace('android.permission.BLUETOOTH_SCAN', 'android.permission.NFC'), /BLUETOOTH_SCAN/],
+  ['a scan permission that does not rule out location', MANIFEST, (t: string) => t.replace(/\s*android:usesPermissionFlags="neverForLocation"/, ''), /BLUETOOTH_SCAN must carry android:usesPermissionFlags="neverForLocation"/],
+  ['fine location declared for every Android version', MANIFEST, (t: string) => t.replace(/(ACCESS_FINE_LOCATION"\s*)android:maxSdkVersion="30"/, '$1'), /ACCESS_FINE_LOCATION must carry android:maxSdkVersion="30"/],
+  ['coarse location capped above Android 11', MANIFEST, (t: string) => t.replace(/(ACCESS_COARSE_LOCATION"\s*android:maxSdkVersion=)"30"/, '$1"32"'), /ACCESS_COARSE_LOCATION must carry android:maxSdkVersion="30"/],
+  ['a location cap the merge would undo', MANIFEST, (t: string) => t.replace(/(ACCESS_FINE_LOCATION"[^>]*?)\s*tools:node="replace"/, '$1'), /ACCESS_FINE_LOCATION must carry tools:node="replace"/],
+  ['the connect permission capped', MANIFEST, (t: string) => t.replace('android.permission.BLUETOOTH_CONNECT"', 'android.permission.BLUETOOTH_CONNECT" android:maxSdkVersion="30"'), /BLUETOOTH_CONNECT must not be capped/],
+  ['tools attributes without their namespace', MANIFEST, (t: string) => t.replace(/\s*xmlns:tools="[^"]*"/, ''), /without declaring xmlns:tools/],
 ])('fails on %s', (_what, file, change, message) => {
   const r = check({ file, change });
   expect(r.status).toBe(1);

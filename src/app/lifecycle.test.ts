@@ -4,6 +4,7 @@ import { onBackPress, onHide, onLoad, onReady, onResize, onShow } from './lifecy
 import { createTestPage, type TestPage } from '../../tests/kit/testPage';
 import { createMainPage } from './page';
 import { createFakePlatform } from '../platform/fake';
+import { ADDRESS_REFUSED_TEXT } from '../core/remoteDocAddress';
 
 function startPage(page: TestPage) {
   onLoad(page);
@@ -67,12 +68,36 @@ describe('main page life cycle', () => {
     expect(page.s.WorkInfo.DisableBrightnessPulseDealCount).toBe(90);
   });
 
+  it('a second ready within 20 ms starts once: one back-key listener, one work tick', () => {
+    const page = createTestPage();
+    startPage(page);
+    vi.advanceTimersByTime(10);
+    onReady(page);
+    vi.advanceTimersByTime(10);
+    expect(page.p.shell.backKeyListeners).toHaveLength(1);
+    const tick = page.s.BluetoothDeviceInfo.IntervalID[0];
+    expect(tick).toBeGreaterThan(0);
+    expect(page.s.TimeOut_RunID[0]).toBe(0);
+    vi.advanceTimersByTime(100);
+    expect(page.p.shell.backKeyListeners).toHaveLength(1);
+    expect(page.s.BluetoothDeviceInfo.IntervalID[0]).toBe(tick);
+  });
+
   it('asks for the fine-location permission and starts the remote document fetch', async () => {
     const page = createTestPage();
     startPage(page);
     await vi.advanceTimersByTimeAsync(0);
     expect(page.p.permissions.requested).toEqual([['android.permission.ACCESS_FINE_LOCATION']]);
     expect(page.s.WorkInfo.GetAPP_ControlInfoTimeCount).toEqual([1, 50]);
+  });
+
+  it.each(['android', 'ios', 'web'] as const)('on %s, a build with no control server configured asks the network for nothing at start', async (os) => {
+    const page = createMainPage(createFakePlatform(), undefined, {}) as TestPage;
+    page.p.shell.os = os;
+    startPage(page);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(page.p.net.requests).toEqual([]);
+    expect(page.p.feedback.toastTitles()).not.toContain(ADDRESS_REFUSED_TEXT);
   });
 
   it.each([

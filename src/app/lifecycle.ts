@@ -7,7 +7,7 @@
 import { nextTick } from 'vue';
 import { APP_WORK_PROJECT_FLAG, Custom_TW_TORVANIX_PROJECT_BrightnessPulseTypeDisplayText, PageDisplayControl as P } from '../store';
 import { PageSystemBackButtonAutoDeal } from './backKey';
-import { AllPageDisplayInfoEmpty, UserPageJumpAutoDeal } from '../core/navigation';
+import { UserPageJumpAutoDeal } from '../core/navigation';
 import type { Page } from '../core/page';
 import { requestAndroidPermission } from '../core/permission';
 import { Get_APP_ControlInfo } from '../core/remoteDoc';
@@ -23,7 +23,7 @@ import { SettingMain_KeloSettingMainListDefault } from '../screens/settings/list
 import { SettingMain_KeloSettingMain_BlueLightDefault, SettingMain_KeloSettingMain_ModeListDefault } from '../screens/settings/mode';
 import { SettingMain_KeloSettingMain_BrightnessProgressDefault, SettingMain_KeloSettingMain_PauseDefault } from '../screens/settings/editors';
 import { stopAllEditorGestures } from '../screens/settings/editorGestures';
-import { SettingMain_KeloSettingMain_AlarmClockDefault } from '../screens/settings/alarms';
+import { AllPageDisplayInfoEmpty, SettingMain_KeloSettingMain_AlarmClockDefault } from '../screens/settings/alarms';
 import { SetDateTimePageInfoDefault } from '../screens/settings/dateTime';
 import { initCanvas } from '../screens/settings/timerRing';
 import { ControlDevicesPageChangeButtonClick, DeveloperPageInfoDefault } from '../upgrade/developer';
@@ -31,30 +31,33 @@ import { ControlDevicesPageChangeButtonClick, DeveloperPageInfoDefault } from '.
 export const SLOT_DEFERRED_START = 0;
 export const DEFERRED_START_MS = 20;
 
-interface PageHooks {
+/** The listeners the page hands the platform: one function each for the page's life, so the same one can be removed again. */
+interface PageListeners {
+  /** The hardware back key. */
   handleBackButton: () => void;
+  /** The in-app event `SendDataToMasterDevice`. */
   onSendEvent: (payload: unknown) => void;
 }
 
-const hooks = new WeakMap<Page, PageHooks>();
-
-function hooksOf(page: Page): PageHooks {
-  let h = hooks.get(page);
-  if (!h) {
-    h = {
-      handleBackButton: () => PageSystemBackButtonAutoDeal(page),
-      onSendEvent: (payload) => {
-        if (payload && typeof payload === 'object') SendDataToMasterDevice(page, payload as SendDataRequestInfo);
-      },
-    };
-    hooks.set(page, h);
+declare module '../core/page' {
+  interface PageRuntime {
+    /** The listeners the page hands the platform, made at their first use. */
+    listeners?: PageListeners;
   }
-  return h;
+}
+
+function listenersOf(page: Page): PageListeners {
+  return (page.rt.listeners ??= {
+    handleBackButton: () => PageSystemBackButtonAutoDeal(page),
+    onSendEvent: (payload) => {
+      if (payload && typeof payload === 'object') SendDataToMasterDevice(page, payload as SendDataRequestInfo);
+    },
+  });
 }
 
 /** The hardware back-key listener of this page. */
 export function handleBackButton(page: Page): () => void {
-  return hooksOf(page).handleBackButton;
+  return listenersOf(page).handleBackButton;
 }
 
 export function onLoad(page: Page): void {
@@ -97,7 +100,7 @@ export function onReady(page: Page): void {
   AllPageDisplayInfoEmpty(page);
   fillScreenDefaults(page);
   void requestAndroidPermission(page, 'android.permission.ACCESS_FINE_LOCATION');
-  page.p.bus.on('SendDataToMasterDevice', hooksOf(page).onSendEvent);
+  page.p.bus.on('SendDataToMasterDevice', listenersOf(page).onSendEvent);
 }
 
 /** The default contents of every screen, in the order the page fills them when ready. */
@@ -119,7 +122,7 @@ export function fillScreenDefaults(page: Page): void {
 function deferredStart(page: Page): void {
   const bt = page.s.BluetoothDeviceInfo;
   UserPageJumpAutoDeal(page, 0, P.SEARCH_PAGE);
-  page.p.shell.addBackKeyListener(hooksOf(page).handleBackButton);
+  page.p.shell.addBackKeyListener(listenersOf(page).handleBackButton);
   StartSearchBluetoothDevicesButton(page, 0);
   // A second start must not leave two ticks running.
   if (bt.IntervalID[0] !== undefined) {
@@ -144,7 +147,7 @@ function stopWorkTick(page: Page, handle: number): void {
 }
 
 export function onHide(page: Page): void {
-  page.p.shell.removeBackKeyListener(hooksOf(page).handleBackButton);
+  page.p.shell.removeBackKeyListener(listenersOf(page).handleBackButton);
   // A hidden page gets no touch end: no long-press repeat may go on behind it.
   stopAllEditorGestures(page);
 }

@@ -7,6 +7,8 @@ import { connectedPage, writtenPackets } from '../../tests/kit/testWire';
 import { PageDisplayControl as P } from '../store';
 import { createSendRequest, SendDataToMasterDevice } from '../link/sendQueue';
 import { UserPageJumpAutoDeal } from '../core/navigation';
+import { createTimers } from '../platform/timers';
+import { browserLikeTimers, type BrowserLikeOptions } from '../../tests/kit/browserTimers';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -163,5 +165,67 @@ describe('the work tick schedule', () => {
     await advance(1000);
     expect(run).not.toHaveBeenCalled();
     expect(WorkTickStatsOf(page)).toBeUndefined();
+  });
+
+  it.each<[string, BrowserLikeOptions]>([
+    ['two runs kept comparable', { comparable: true }],
+    ['callbacks up to 0.9 ms late, readings a step either side', {}],
+  ])('keeps the 5 ms grid on a browser\'s timers (%s): five minutes of busy ticks, as many as the interval runs, none before its time', async (_name, opts) => {
+    const browser = browserLikeTimers(opts);
+    const page = createTestPage({ timers: createTimers(browser.host, () => Date.now(), () => browser.elapsed()) });
+    StartWorkTickSchedule(page);
+    const origin = browser.elapsed();
+    const ranAt: number[] = [];
+    const work = tick.AutoBluetoothDealWork;
+    vi.spyOn(tick, 'AutoBluetoothDealWork').mockImplementation((p) => {
+      ranAt.push(browser.elapsed());
+      work(p);
+    });
+    const minutes = 5;
+    const ticks = (minutes * 60_000) / 5;
+    // The brightness fan-out guard counts down on every tick: work all the time.
+    page.s.WorkInfo.DisableBrightnessPulseDealCount = ticks + 100;
+    await advance(minutes * 60_000);
+    // Tick k falls due at origin + 5k ms; the interval runs them all, the last one perhaps just after the end.
+    expect(ranAt.length).toBeGreaterThanOrEqual(ticks - 1);
+    expect(ranAt.length).toBeLessThanOrEqual(ticks);
+    // The clock may read a step (0.1 ms) behind the moment a timer fires, having read a step ahead when it was
+    // set: a tick may seem two steps early, no more. It runs within 2 ms after its time.
+    const offGrid = ranAt.map((t, i) => ({ tick: i + 1, ms: t - (origin + (i + 1) * 5) })).filter((d) => d.ms < -0.2 - 1e-6 || d.ms > 2);
+    expect(offGrid.slice(0, 3)).toEqual([]);
+    StopWorkTickSchedule(page);
+  });
+
+  it('keeps the 5 ms grid when a browser clamps its timers: work made by timers nested deep runs late by less than a tick', async () => {
+    const browser = browserLikeTimers();
+    const page = createTestPage({ timers: createTimers(browser.host, () => Date.now(), () => browser.elapsed()) });
+    StartWorkTickSchedule(page);
+    const origin = browser.elapsed();
+    const ran: { tick: number; at: number }[] = [];
+    const work = tick.AutoBluetoothDealWork;
+    vi.spyOn(tick, 'AutoBluetoothDealWork').mockImplementation((p) => {
+      const st = stats(p as TestPage);
+      ran.push({ tick: st.ran + st.skipped + 1, at: browser.elapsed() });
+      work(p);
+    });
+    // A platform timer every 7 ms, re-armed from its own callback, gives the tick one tick of work at every
+    // phase of its 5 ms. Nested that deep, the timer the tick then arms for a tick less than 4 ms away waits 4.
+    const chain = () => {
+      page.s.WorkInfo.DisableBrightnessPulseDealCount = 1;
+      page.p.timers.setTimeout(chain, 7);
+    };
+    page.p.timers.setTimeout(chain, 7);
+    const minutes = 5;
+    await advance(minutes * 60_000);
+    CatchUpWorkTick(page);
+    expect(browser.clamped()).toBeGreaterThan(1000);
+    // Every tick was counted, and each that had work ran from its time on, within one tick.
+    expect(stats(page).ran + stats(page).skipped).toBeGreaterThanOrEqual((minutes * 60_000) / 5 - 1);
+    expect(stats(page).ran + stats(page).skipped).toBeLessThanOrEqual((minutes * 60_000) / 5);
+    // One tick of work per timer, which comes 7 ms and a fraction after the last.
+    expect(ran.length).toBeGreaterThan((minutes * 60_000) / 8);
+    const offGrid = ran.map((r) => ({ ...r, ms: r.at - (origin + r.tick * 5) })).filter((d) => d.ms < -0.2 - 1e-6 || d.ms > 5);
+    expect(offGrid.slice(0, 3)).toEqual([]);
+    StopWorkTickSchedule(page);
   });
 });

@@ -38,6 +38,12 @@ import {
  */
 export const CATCH_UP_MAX_TICKS = 200;
 
+/**
+ * How much before its time a timer may fire and still count as on time: a
+ * browser's timers and its clock agree to within a millisecond, no better.
+ */
+const TIMER_EARLY_MS = 1;
+
 export interface WorkTickStats {
   /** Ticks that ran `AutoBluetoothDealWork`. */
   ran: number;
@@ -71,7 +77,12 @@ interface Schedule {
   stats: WorkTickStats;
 }
 
-const schedules = new WeakMap<Page, Schedule>();
+declare module '../core/page' {
+  interface PageRuntime {
+    /** The running work tick's schedule; missing while the tick is stopped. */
+    workTickSchedule?: Schedule;
+  }
+}
 let nextId = 1;
 
 /** The schedule counts on the clock that only moves forward, where the platform has one. */
@@ -95,19 +106,19 @@ function runTick(sch: Schedule, errors: unknown[]): void {
 }
 
 /**
- * Applies every tick that has fallen due: the quiet ones by fast-forward,
- * the others by running them. Tells whether one ran.
+ * Applies every tick that has fallen due, and at least those through tick
+ * `through`: the quiet ones by fast-forward, the others by running them.
+ * Tells whether one ran.
  */
-function catchUp(sch: Schedule): boolean {
+function catchUp(sch: Schedule, through = 0): boolean {
   if (sch.busy || sch.stopped) return false;
   const now = nowOf(sch);
-  const due = dueBy(sch, now);
-  if (due < sch.done) {
-    // The clock went back: the next tick is one period from now.
-    sch.origin = now - sch.done * TICK_MS;
+  const due = Math.max(dueBy(sch, now), through);
+  if (due <= sch.done) {
+    // The clock went back (by more than a timer may come early): the next tick is one period from now.
+    if (now < sch.origin + sch.done * TICK_MS - TIMER_EARLY_MS) sch.origin = now - sch.done * TICK_MS;
     return false;
   }
-  if (due === sch.done) return false;
   const raw = toRaw(sch.page.s);
   const errors: unknown[] = [];
   let ran = 0;
@@ -151,7 +162,8 @@ function arm(sch: Schedule, tick: number): void {
   sch.timer = 0;
   sch.armedFor = 0;
   if (!Number.isFinite(tick) || tick <= 0) return;
-  const delay = Math.max(0, sch.origin + tick * TICK_MS - nowOf(sch));
+  // Browsers cut a delay down to whole ms: asked for 4.7 they fire after 4, before the tick is due.
+  const delay = Math.max(0, Math.ceil(sch.origin + tick * TICK_MS - nowOf(sch)));
   sch.armedFor = tick;
   const handle = timers.setTimeout(() => onTimer(sch, handle), delay);
   sch.timer = handle;
@@ -171,10 +183,14 @@ function onTimer(sch: Schedule, handle: number): void {
   const tick = sch.armedFor;
   sch.timer = 0;
   sch.armedFor = 0;
-  // A timer keeps its own time: when the clock says its tick is not due yet, the clock went back.
+  // A timer keeps its own time: its tick is due now. The clock may read a
+  // little short of it (a coarse clock, a timer that came early): the tick
+  // runs, and the grid stays where it is, as re-basing it on every tick
+  // would make every tick come early by as much. Only a clock that reads
+  // well short went back; the ticks then count from now.
   const now = nowOf(sch);
-  if (dueBy(sch, now) < tick) sch.origin = now - tick * TICK_MS;
-  catchUp(sch);
+  if (now < sch.origin + tick * TICK_MS - TIMER_EARLY_MS) sch.origin = now - tick * TICK_MS;
+  catchUp(sch, tick);
   reschedule(sch);
 }
 
@@ -244,7 +260,7 @@ export function StartWorkTickSchedule(page: Page): number {
     stats: { ran: 0, skipped: 0, timerWakes: 0, wakes: 0, lateWrites: 0 },
   };
   sch.origin = nowOf(sch);
-  schedules.set(page, sch);
+  page.rt.workTickSchedule = sch;
   // Reads every input through the reactive store, so any write to one of them calls the scheduler at once.
   sch.watcher = effect(() => { readTickInputs(page.s); }, { scheduler: () => onInputsWritten(sch) });
   page.p.timers.setCallbackHook?.(() => wake(sch));
@@ -253,30 +269,30 @@ export function StartWorkTickSchedule(page: Page): number {
 }
 
 export function StopWorkTickSchedule(page: Page): void {
-  const sch = schedules.get(page);
+  const sch = page.rt.workTickSchedule;
   if (!sch) return;
   sch.stopped = true;
   if (sch.watcher) stop(sch.watcher);
   if (sch.timer) page.p.timers.clearTimeout(sch.timer);
   sch.timer = 0;
   page.p.timers.setCallbackHook?.(null);
-  schedules.delete(page);
+  delete page.rt.workTickSchedule;
 }
 
 /** `wakeWorkTick` of the page's hooks: catches the tick up and lets it look at the work there is now. */
 export function WakeWorkTick(page: Page): void {
-  const sch = schedules.get(page);
+  const sch = page.rt.workTickSchedule;
   if (sch) wake(sch);
 }
 
 /** Counts of the running schedule, for the benchmarks and the tests. */
 export function WorkTickStatsOf(page: Page): WorkTickStats | undefined {
-  const sch = schedules.get(page);
+  const sch = page.rt.workTickSchedule;
   return sch ? { ...sch.stats } : undefined;
 }
 
 /** Brings the counters up to now without waking anything (for a test that reads them between two ticks). */
 export function CatchUpWorkTick(page: Page): void {
-  const sch = schedules.get(page);
+  const sch = page.rt.workTickSchedule;
   if (sch) catchUp(sch);
 }

@@ -132,6 +132,20 @@ describe('UserPageJumpAutoDeal', () => {
       expect(page.s.TimeOut_RunID[17]).toBe(0);
     }
   });
+
+  it('in edition 8 two home jumps 100 ms apart re-measure the ring once: the first jump\'s timer cancels the second\'s', () => {
+    const page = createTestPage();
+    page.s.CueerntAppCustomID = 8;
+    const remeasure = vi.spyOn(page.h, 'remeasureTimerRing');
+    UserPageJumpAutoDeal(page, 0, P.HOME_MAIN_PAGE);
+    vi.advanceTimersByTime(100);
+    UserPageJumpAutoDeal(page, 0, P.HOME_MAIN_PAGE);
+    vi.advanceTimersByTime(400);
+    expect(remeasure).toHaveBeenCalledTimes(1);
+    expect(page.s.TimeOut_RunID[17]).toBe(0);
+    vi.advanceTimersByTime(1000);
+    expect(remeasure).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the dialogs of a screen', () => {

@@ -1,11 +1,13 @@
 /**
  * The main page's context: its state store, the platform layer, the
- * app-wide services and the few hooks through which the lower floors reach
- * the orchestration above them. Every function of the page takes it first.
+ * app-wide services, the few hooks through which the lower floors reach
+ * the orchestration above them, and what the page keeps at run time beside
+ * the store. Every function of the page takes it first.
  */
 import type { Platform } from '../platform/types';
 import { createStore, type Store } from '../store';
 import { createGlobal, type Global } from './global';
+import type { PageDisplayStagePath } from './pageAddress';
 
 /**
  * What the link and the base services call upward. The app fills these when
@@ -16,12 +18,16 @@ export interface PageHooks {
   dispatchFrame(page: Page, frame: number[]): void;
   /** Re-measures the timer ring (edition 8 does this after every jump to a home page). */
   remeasureTimerRing(page: Page): void;
-  /** Every page jump, before the address changes: ends what must not outlive the page it began on (long-press repeats). */
-  pageJumped(page: Page): void;
+  /**
+   * A jump has been made, from the address `from` to the address `to`: the
+   * screens run what entering and leaving them means. `to` may equal `from`
+   * (a jump to the screen on show is a fresh visit of it); it is null when
+   * the target names no address, so the jump landed nowhere and the address
+   * is still `from`.
+   */
+  pageJumped(page: Page, from: PageDisplayStagePath, to: PageDisplayStagePath | null): void;
   /** Sets the channel count the connected device offers (the settings list follows it). */
   setChannelCount(page: Page, n: number): void;
-  /** A jump has just left the alarm editor: the edit is dropped and the editors it borrowed get the device's values back. */
-  alarmEditorLeft(page: Page): void;
   /**
    * Wakes the work tick: it first catches up every tick that has fallen due,
    * then looks at the work there is. Called first by everything that may
@@ -31,12 +37,33 @@ export interface PageHooks {
   wakeWorkTick(page: Page): void;
 }
 
+/**
+ * What the page keeps while it runs, beside its store: timer and listener
+ * handles, running sessions, caches. None of it is drawn, so it stays out of
+ * the reactive store: nothing watches it and no record copy takes it along
+ * through its text form. Each module that keeps something declares its own
+ * field here (`declare module` on this file) and makes it on first use; the
+ * record lives exactly as long as its page.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the modules that keep a field in it
+export interface PageRuntime {}
+
 /** Settings of the build that the page reads. */
 export interface PageSettings {
-  /** The maker's web server (scheme, host and port) that publishes the remote control document; HTTPS only. */
+  /**
+   * The maker's web server (scheme, host and port) that publishes the remote
+   * control document; HTTPS only. Empty when the build names none: nothing is
+   * then fetched.
+   */
   controlServer: string;
   /** Test builds only: plain http to a loopback address is accepted, for local test fixtures and nothing else. */
   allowLoopbackHttp: boolean;
+  /**
+   * Development builds only: the development server's own origin (scheme,
+   * host and port), which stands in for the maker's server; plain http to
+   * exactly this origin is accepted. Empty everywhere else.
+   */
+  developmentOrigin: string;
   /**
    * The work tick runs on a 5 ms interval whatever there is to do, instead of
    * sleeping while nothing is due. For comparisons only: the behaviour is
@@ -45,8 +72,8 @@ export interface PageSettings {
   tickEvery5ms: boolean;
 }
 
-/** Stands in for the maker's server until a build names it (`VITE_CONTROL_SERVER`). */
-export const DEFAULT_CONTROL_SERVER = 'https://control.example.com';
+/** No server until a build names one (`VITE_CONTROL_SERVER`): the app then fetches no control document. */
+export const DEFAULT_CONTROL_SERVER = '';
 
 export interface Page {
   s: Store;
@@ -54,6 +81,8 @@ export interface Page {
   g: Global;
   h: PageHooks;
   settings: PageSettings;
+  /** The page's run-time record (see `PageRuntime`). */
+  rt: PageRuntime;
 }
 
 const NO_HOOKS: PageHooks = Object.freeze({
@@ -61,7 +90,6 @@ const NO_HOOKS: PageHooks = Object.freeze({
   remeasureTimerRing: () => {},
   pageJumped: () => {},
   setChannelCount: (page: Page, n: number) => { page.s.CurrentBrightnessPulseEditAmountMax = n; },
-  alarmEditorLeft: () => {},
   wakeWorkTick: () => {},
 });
 
@@ -70,6 +98,7 @@ export function createPage(
 ): Page {
   return {
     s, p, g: createGlobal(p.storage, p.shell), h: { ...NO_HOOKS, ...hooks },
-    settings: { controlServer: DEFAULT_CONTROL_SERVER, allowLoopbackHttp: false, tickEvery5ms: false, ...settings },
+    settings: { controlServer: DEFAULT_CONTROL_SERVER, allowLoopbackHttp: false, developmentOrigin: '', tickEvery5ms: false, ...settings },
+    rt: {},
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RequestToReapplyForPermission, requestAndroidPermission } from './permission';
+import { RequestToReapplyForPermission, requestAndroidPermission, showBluetoothPermissionDialog } from './permission';
 import { createTestPage } from '../../tests/kit/testPage';
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
@@ -29,6 +29,54 @@ describe('location permission', () => {
     page.p.shell.os = 'ios';
     await requestAndroidPermission(page, FINE);
     expect(page.p.permissions.requested).toEqual([]);
+  });
+});
+
+describe('location services off where a scan needs them', () => {
+  const LOCATION_DIALOG = {
+    title: 'Location not turned on',
+    content: 'On this phone Bluetooth devices are found only while location is turned on. Please turn on location before searching.',
+    showCancel: false,
+    confirmText: 'Go to the system and open it',
+  };
+
+  it.each([
+    ['granted, services off, the button pressed', true, true, 'confirm', [LOCATION_DIALOG], 1, 0],
+    ['granted, services off, the dialog dismissed', true, true, 'cancel', [LOCATION_DIALOG], 0, 0],
+    ['granted, services on', true, false, 'confirm', [], 0, 0],
+    // The permission comes first: its settings page opens, and nothing is said of the services yet.
+    ['refused, services off', false, true, 'confirm', [], 0, 1],
+  ] as const)('%s', async (_what, granted, off, pressed, dialogs, locationSettings, appSettings) => {
+    const page = createTestPage();
+    page.p.permissions.answer = granted
+      ? { granted: [FINE], deniedPresent: [], deniedAlways: [] }
+      : { granted: [], deniedPresent: [FINE], deniedAlways: [] };
+    page.p.permissions.locationOff = off;
+    page.p.feedback.answers = [pressed];
+    await requestAndroidPermission(page, FINE);
+    await Promise.resolve();
+    expect(page.p.feedback.modals.map((m) => m.opts)).toEqual(dialogs);
+    expect(page.p.permissions.locationSettingsOpened).toBe(locationSettings);
+    expect(page.p.permissions.settingsOpened).toBe(appSettings);
+  });
+});
+
+describe('the Bluetooth permission refused (iOS)', () => {
+  it.each([['confirm', 1], ['cancel', 0]] as const)('the dialog answered "%s" opens the app settings %i time(s) and clears nothing', async (answer, opened) => {
+    const page = createTestPage();
+    page.p.shell.os = 'ios';
+    page.p.feedback.answers = [answer];
+    await showBluetoothPermissionDialog(page);
+    expect(page.p.feedback.modals.map((m) => m.opts)).toEqual([{
+      title: 'Bluetooth not allowed',
+      content: 'This app may not use Bluetooth, so it cannot find or connect the device. Please allow Bluetooth for the app in the settings.',
+      showCancel: true,
+      cancelText: 'cancel',
+      confirmText: 'Go to the settings',
+    }]);
+    expect(page.p.permissions.settingsOpened).toBe(opened);
+    expect(page.p.permissions.dataCleared).toBe(0);
+    expect(page.p.feedback.toasts).toEqual([]);
   });
 });
 

@@ -1,6 +1,9 @@
 /**
  * The location permission that scanning needs on Android, and the app-data
  * reset offered when the adapter or the scan points to a missing permission.
+ * Where a scan also needs location services (Android 11 and older) and they
+ * are off, the app says so and offers the system's location settings; where
+ * iOS refuses the app Bluetooth, it says so and offers the app's settings.
  */
 import type { Page } from './page';
 
@@ -29,10 +32,34 @@ export async function requestAndroidPermission(page: Page, permission: string): 
     return { code: Number(err.code ?? 0), message: String(err.message ?? '') };
   }
   if (result !== PERMISSION_GRANTED) gotoAppPermissionSetting(page);
+  else if (/LOCATION$/.test(permission) && await page.p.permissions.locationServicesOff()) void showLocationServicesDialog(page);
   return result;
 }
 
-/** Opens the app's details page in the Android system settings. */
+/** Location services are off where a scan needs them: say so, and open their settings on the button. */
+export async function showLocationServicesDialog(page: Page): Promise<void> {
+  const answer = await page.p.feedback.showModal({
+    title: 'Location not turned on',
+    content: 'On this phone Bluetooth devices are found only while location is turned on. Please turn on location before searching.',
+    showCancel: false,
+    confirmText: 'Go to the system and open it',
+  });
+  if (answer === 'confirm') page.p.permissions.openLocationSettings();
+}
+
+/** iOS does not let the app use Bluetooth: only the app's page in the Settings app can change that. */
+export async function showBluetoothPermissionDialog(page: Page): Promise<void> {
+  const answer = await page.p.feedback.showModal({
+    title: 'Bluetooth not allowed',
+    content: 'This app may not use Bluetooth, so it cannot find or connect the device. Please allow Bluetooth for the app in the settings.',
+    showCancel: true,
+    cancelText: 'cancel',
+    confirmText: 'Go to the settings',
+  });
+  if (answer === 'confirm') gotoAppPermissionSetting(page);
+}
+
+/** Opens the app's details page in the Android system settings (on iOS, the app's page in the Settings app). */
 export function gotoAppPermissionSetting(page: Page): void {
   page.p.permissions.openAppSettings();
 }

@@ -151,6 +151,17 @@ describe('the document address', () => {
     expect(AllowedDownloadAddress(address, loopback) !== undefined).toBe(allowedForTests);
   });
 
+  it.each<[string, string, boolean]>([
+    ['its own origin', 'http://192.168.1.5:5173/sim-maker/current/x', true],
+    ['another port of its host', 'http://192.168.1.5:5174/x', false],
+    ['another host', 'http://192.168.1.6:5173/x', false],
+    ['its host over HTTPS on another port', 'https://192.168.1.5:8443/x', true],
+  ])('a development build takes plain http to its development server only: %s, allowed %s', (_n, address, allowed) => {
+    const dev = { allowLoopbackHttp: false, developmentOrigin: 'http://192.168.1.5:5173' };
+    expect(AllowedDownloadAddress(address, dev) !== undefined).toBe(allowed);
+    expect(AllowedDownloadAddress(address.replace('https:', 'http:'), strict)).toBeUndefined();
+  });
+
   it('is the configured server followed by the document path', () => {
     expect(ControlDocumentAddress({ controlServer: 'https://srv.example.com/' })).toBe('https://srv.example.com/KELO_APP/KELO_CONTROL_INI.KELO_APP');
   });
@@ -378,4 +389,141 @@ describe('the disabled notice', () => {
     await fetchAndAnalyse(page);
     expect(modalTitles(page)).toEqual(['Error']);
   });
+});
+
+describe('a document of any size', () => {
+  const MiB = 1048576;
+  const KiB4 = 4096;
+  const logged = (page: TestPage, what: string) => page.p.shell.logs.filter((l) => String(l[0]).startsWith(what));
+
+  /** A document whose JSON text is exactly `length` characters, padded with a field the app does not read. */
+  function documentOfLength(length: number): Record<string, unknown> {
+    const doc = controlDocument({ latest: 1058, list: [firmwareEntry(1)] });
+    const base = JSON.stringify({ ...doc, Pad: '' }).length;
+    const out = { ...doc, Pad: 'p'.repeat(length - base) };
+    expect(JSON.stringify(out)).toHaveLength(length);
+    return out;
+  }
+
+  it.each<[string, OsName, boolean]>([
+    ['a download', 'android', false], ['a GET answered with a parsed body', 'ios', false], ['a GET answered with text', 'ios', true],
+  ])('reads at most 1 MiB of document text from %s: a longer one is dropped with one log line', async (_n, os, asText) => {
+    for (const [length, taken] of [[MiB, true], [MiB + 1, false]] as const) {
+      const page = pageOn(os);
+      holdDialogsAfterAnswers(page);
+      page.s.UpgradeDefaultInfo.BurnFileListInfo = [firmwareEntry(9)] as never;
+      const doc = documentOfLength(length);
+      serveControlDocument(page, doc, asText ? { text: JSON.stringify(doc) } : {});
+      await fetchAndAnalyse(page);
+      expect(page.s.WorkInfo.GetAPP_ControlInfoSourceData === '').toBe(!taken);
+      expect(list(page).map((e) => e.FileName)).toEqual([taken ? 'fw-1.json' : 'fw-9.json']);
+      expect(modalTitles(page)).toEqual(taken ? [UPDATE_PROMPT_TITLE] : []);
+      expect(logged(page, 'control document too large')).toHaveLength(taken ? 0 : 1);
+    }
+  });
+
+  it('keeps the first 200 firmware entries and drops the rest with one log line', async () => {
+    const page = pageOn();
+    serveControlDocument(page, controlDocument({ list: Array.from({ length: 250 }, (_, i) => firmwareEntry(i + 1)) }));
+    await fetchAndAnalyse(page);
+    expect(list(page).map((e) => e.FileName)).toEqual(Array.from({ length: 200 }, (_, i) => `fw-${i + 1}.json`));
+    expect(logged(page, 'control document trimmed')).toHaveLength(1);
+  });
+
+  it('cuts every text field to 4 KiB, never inside a character, and drops an address that is longer; one log line for all', async () => {
+    const page = pageOn();
+    holdDialogsAfterAnswers(page);
+    const longUrl = 'https://dl.example.com/' + 'a'.repeat(KiB4);
+    serveControlDocument(page, controlDocument({
+      latest: 1058, log: 'L'.repeat(20 * MiB / 1024), url: longUrl,
+      list: [
+        firmwareEntry(1, { FileName: 'n'.repeat(KiB4 - 1) + '😀', UpdateLog: 'g'.repeat(KiB4 + 1), FileSize: '9'.repeat(KiB4 + 3), UpdateURL: longUrl }),
+        firmwareEntry(2, { FileTime: 't'.repeat(KiB4) }),
+      ],
+    }));
+    page.p.feedback.answers = ['confirm'];
+    await fetchAndAnalyse(page);
+    const [a, b] = list(page);
+    expect(a.FileName).toBe('n'.repeat(KiB4 - 1));
+    expect(a.UpdateLog).toBe('g'.repeat(KiB4));
+    expect(a.FileSize).toBe('9'.repeat(KiB4));
+    expect(a.UpdateURL).toBe('');
+    expect(b.FileTime).toBe('t'.repeat(KiB4));
+    const prompt = page.p.feedback.modals[0].opts.content ?? '';
+    expect(prompt.endsWith('\r\nUpadteLog:\r\n' + 'L'.repeat(KiB4))).toBe(true);
+    // The update address was too long to keep: "Go update" has nowhere to go.
+    expect(page.p.shell.urlsOpened).toEqual([]);
+    expect(page.p.net.requests).toHaveLength(1);
+    expect(logged(page, 'control document trimmed')).toHaveLength(1);
+  });
+
+  it('logs nothing for a document within every cap', async () => {
+    const page = pageOn();
+    serveControlDocument(page, controlDocument({ latest: 1057, log: 'x'.repeat(KiB4), list: Array.from({ length: 200 }, (_, i) => firmwareEntry(i + 1)) }));
+    await fetchAndAnalyse(page);
+    expect(list(page)).toHaveLength(200);
+    expect(logged(page, 'control document')).toEqual([]);
+  });
+});
+
+describe('redirects on the way', () => {
+  const DOC_URL = 'https://control.example.com/KELO_APP/KELO_CONTROL_INI.KELO_APP';
+
+  it.each<[string, OsName, string, boolean]>([
+    ['to another HTTPS address', 'android', 'https://mirror.example.com/doc', true],
+    ['to another HTTPS address', 'ios', 'https://mirror.example.com/doc', true],
+    ['to plain http', 'android', 'http://control.example.com/doc', false],
+    ['to plain http', 'ios', 'http://control.example.com/doc', false],
+    ['to an address with credentials', 'android', 'https://u:p@mirror.example.com/doc', false],
+    ['to an address with credentials', 'ios', 'https://u:p@mirror.example.com/doc', false],
+  ])('the document redirected %s on %s: taken only when the address passes the rule', async (_n, os, location, taken) => {
+    const page = pageOn(os);
+    page.p.net.redirects.set(DOC_URL, location);
+    serveUrl(page, location, controlDocument({ list: [firmwareEntry(1)] }));
+    await fetchAndAnalyse(page);
+    expect(list(page).map((e) => e.FileName)).toEqual(taken ? ['fw-1.json'] : []);
+    expect(page.p.net.requests).toEqual(taken ? [DOC_URL, location] : [DOC_URL]);
+    expect(page.p.feedback.toastTitles()).toEqual(taken ? [] : [ADDRESS_REFUSED_TEXT]);
+  });
+
+  it('in a loopback test build follows a redirect to plain http on the loopback address: the rule is the build\'s', async () => {
+    const page = pageOn('android');
+    page.settings.allowLoopbackHttp = true;
+    page.settings.controlServer = 'http://127.0.0.1:8080';
+    const docUrl = ControlDocumentAddress(page.settings);
+    page.p.net.redirects.set(docUrl, '/moved/doc');
+    serveUrl(page, 'http://127.0.0.1:8080/moved/doc', controlDocument({ list: [firmwareEntry(2)] }));
+    await fetchAndAnalyse(page);
+    expect(list(page).map((e) => e.FileName)).toEqual(['fw-2.json']);
+  });
+
+  it('"Go update" on Android whose package redirects to plain http installs nothing and says the address was refused', async () => {
+    const page = pageOn('android');
+    serveControlDocument(page, controlDocument({ latest: 1058, url: 'https://dl.example.com/app.apk' }));
+    page.p.net.redirects.set('https://dl.example.com/app.apk', 'http://dl.example.com/app.apk');
+    serveUrl(page, 'http://dl.example.com/app.apk', 'APK');
+    page.p.feedback.answers = ['confirm'];
+    await fetchAndAnalyse(page);
+    expect(page.p.net.requests).not.toContain('http://dl.example.com/app.apk');
+    expect(page.p.shell.installs).toEqual([]);
+    expect(page.p.feedback.loading).toBeNull();
+    expect(page.p.feedback.lastToast()).toMatchObject({ title: ADDRESS_REFUSED_TEXT, icon: 'error' });
+  });
+});
+
+describe('with no control server configured', () => {
+  it.each<[OsName, string]>([['android', ''], ['ios', ''], ['web', '  ']])(
+    'on %s (%j) every fetch asks the network for nothing, shows nothing and logs it once', async (os, server) => {
+      const page = pageOn(os);
+      page.settings.controlServer = server;
+      page.s.UpgradeDefaultInfo.BurnFileListInfo = [firmwareEntry(5)] as never;
+      await fetchAndAnalyse(page);
+      UserPageJumpAutoDeal(page, 0, P.SETTING_HOME_PAGE, S2.UPGRADE_PAGE);
+      await slots(page, CONTROL_DOC_WAIT_SLOTS + 2);
+      expect(page.p.net.requests).toEqual([]);
+      expect(page.p.feedback.toasts).toEqual([]);
+      expect(page.p.feedback.modals).toEqual([]);
+      expect(list(page).map((e) => e.FileName)).toEqual(['fw-5.json']);
+      expect(page.p.shell.logs.filter((l) => String(l[0]).includes('no control server'))).toHaveLength(1);
+    });
 });

@@ -10,8 +10,9 @@
  * tick throw or put a wrongly shaped list into the store.
  */
 import type { Page } from './page';
-import { AllowedDownloadAddress, ControlDocumentAddress, ShowAddressRefused } from './remoteDocAddress';
-import { controlRoot, disabledVersion, firmwareList, latestVersion } from './remoteDocShape';
+import { isAddressRefused } from '../platform/redirects';
+import { AllowedDownloadAddress, ControlDocumentAddress, DownloadAddressRule, ShowAddressRefused } from './remoteDocAddress';
+import { CONTROL_DOC_MAX_TEXT, controlRoot, disabledVersion, firmwareList, latestVersion, nothingDropped } from './remoteDocShape';
 import { NETWORK_TIMEOUT_MS, ShowDisabledNotice, ShowUpdatePrompt } from './remoteDocUpdate';
 
 /** Slots the analysis waits for a document before it runs on whatever is there. */
@@ -23,8 +24,12 @@ function documentArrived(page: Page, doc: unknown): void {
   w.GetAPP_ControlInfoTimeCount = [1, 0];
 }
 
-/** Parses a document text; undefined when it is not JSON. */
-function parseDocument(text: string): unknown {
+/** Parses a document text; undefined when it is not JSON or longer than the app reads. */
+function parseDocument(page: Page, text: string): unknown {
+  if (text.length > CONTROL_DOC_MAX_TEXT) {
+    page.p.shell.log('control document too large, not read:', text.length, 'characters, at most', CONTROL_DOC_MAX_TEXT);
+    return undefined;
+  }
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -32,8 +37,24 @@ function parseDocument(text: string): unknown {
   }
 }
 
-/** Starts a fetch of the document and re-arms its analysis; the previous document is cleared. */
+declare module './page' {
+  interface PageRuntime {
+    /** The log has said once that no control server is configured. */
+    toldNoControlServer?: boolean;
+  }
+}
+
+/**
+ * Starts a fetch of the document and re-arms its analysis; the previous
+ * document is cleared. A build that names no server fetches nothing (and
+ * says so once in the log): there is nothing to analyse either.
+ */
 export function Get_APP_ControlInfo(page: Page): void {
+  if (String(page.settings.controlServer ?? '').trim() === '') {
+    if (!page.rt.toldNoControlServer) page.p.shell.log('no control server configured: the remote control document is not fetched');
+    page.rt.toldNoControlServer = true;
+    return;
+  }
   const w = page.s.WorkInfo;
   w.GetAPP_ControlInfoTimeCount = [1, CONTROL_DOC_WAIT_SLOTS];
   w.GetAPP_ControlInfoSourceData = '';
@@ -44,25 +65,31 @@ export function Get_APP_ControlInfo(page: Page): void {
     return;
   }
   const { net, shell } = page.p;
+  const opts = { timeout: NETWORK_TIMEOUT_MS, allow: DownloadAddressRule(page.settings) };
+  // A redirect to an address the rule refuses is not followed, and says so as a refused address does.
+  const failed = (e: unknown) => {
+    shell.log('control document fetch failed', e);
+    if (isAddressRefused(e)) ShowAddressRefused(page);
+  };
   if (shell.osName() === 'ios') {
-    net.get(url, { timeout: NETWORK_TIMEOUT_MS }).then((res) => {
+    net.get(url, opts).then((res) => {
       if (res.statusCode !== 200 || res.data === undefined || res.data === null || res.data === '') {
         shell.log('control document not fetched', res.statusCode);
         return;
       }
       // A body the platform left as text is parsed here; either way the store gets a copy of its own.
-      const doc = typeof res.data === 'string' ? parseDocument(res.data) : parseDocument(JSON.stringify(res.data));
+      const doc = parseDocument(page, typeof res.data === 'string' ? res.data : JSON.stringify(res.data));
       if (doc !== undefined) documentArrived(page, doc);
-    }).catch((e: unknown) => shell.log('control document fetch failed', e));
+    }).catch(failed);
     return;
   }
-  net.download(url, { timeout: NETWORK_TIMEOUT_MS }).then((res) => {
+  net.download(url, opts).then((res) => {
     if (res.statusCode !== 200) {
       shell.log('control document not fetched', res.statusCode);
       return;
     }
     return OpenDownloadFileDeal(page, res.tempFilePath);
-  }).catch((e: unknown) => shell.log('control document download failed', e));
+  }).catch(failed);
 }
 
 /** Reads and parses a downloaded document; any error on the way is dropped. */
@@ -78,7 +105,7 @@ export async function OpenDownloadFileDeal(page: Page, path: string, _unused?: u
 export async function OpenDownloadFile_Text(page: Page, path: string, _unused?: unknown): Promise<void> {
   const text = await page.p.files.readText(path);
   if (typeof text !== 'string') return;
-  const doc = parseDocument(text);
+  const doc = parseDocument(page, text);
   if (doc !== undefined) documentArrived(page, doc);
 }
 
@@ -104,12 +131,17 @@ export function AnalyseControlDocument(page: Page): void {
   const root = controlRoot(page.s.WorkInfo.GetAPP_ControlInfoSourceData);
   if (!root) return;
   const own = page.g.Current_APP_Version;
-  const latest = latestVersion(root);
+  const dropped = nothingDropped();
+  const latest = latestVersion(root, dropped);
   if (latest) {
     if (latest.version !== undefined && latest.version > own) void ShowUpdatePrompt(page, latest);
     const disabled = disabledVersion(root);
     if (disabled !== undefined && disabled >= own) ShowDisabledNotice(page);
   }
-  const list = firmwareList(root);
+  const list = firmwareList(root, dropped);
   if (list) page.s.UpgradeDefaultInfo.BurnFileListInfo = list;
+  if (dropped.entries + dropped.cut + dropped.addresses > 0) {
+    page.p.shell.log('control document trimmed:', dropped.entries, 'firmware entries dropped,', dropped.cut,
+      'text fields cut to their cap,', dropped.addresses, 'addresses dropped for their length');
+  }
 }

@@ -8,7 +8,8 @@
  * which applies its own checks (same publisher, newer version).
  */
 import type { Page } from './page';
-import { AllowedDownloadAddress, ShowAddressRefused } from './remoteDocAddress';
+import { isAddressRefused } from '../platform/redirects';
+import { AllowedDownloadAddress, DownloadAddressRule, ShowAddressRefused } from './remoteDocAddress';
 import type { LatestVersionInfo } from './remoteDocShape';
 
 export const UPDATE_PROMPT_TITLE = 'Update prompt';
@@ -29,15 +30,15 @@ interface NoticeState {
   disabled: boolean;
 }
 
-const states = new WeakMap<Page, NoticeState>();
+declare module './page' {
+  interface PageRuntime {
+    /** Whether the update prompt is open and a disabled version was seen. */
+    updateNotices?: NoticeState;
+  }
+}
 
 function stateOf(page: Page): NoticeState {
-  let st = states.get(page);
-  if (!st) {
-    st = { updatePromptOpen: false, disabled: false };
-    states.set(page, st);
-  }
-  return st;
+  return (page.rt.updateNotices ??= { updatePromptOpen: false, disabled: false });
 }
 
 /** The text of the update prompt. */
@@ -89,7 +90,7 @@ export async function StartAppUpdate(page: Page, address: string): Promise<void>
   feedback.showLoading({ title: APP_DOWNLOADING_TEXT });
   let path: string;
   try {
-    const res = await net.download(url, { timeout: NETWORK_TIMEOUT_MS });
+    const res = await net.download(url, { timeout: NETWORK_TIMEOUT_MS, allow: DownloadAddressRule(page.settings) });
     if (res.statusCode !== 200) {
       feedback.hideLoading();
       feedback.showToast({ title: DownloadFailedText(res.statusCode), icon: 'error', duration: 2000 });
@@ -99,7 +100,8 @@ export async function StartAppUpdate(page: Page, address: string): Promise<void>
   } catch (e) {
     shell.log('app download failed', e);
     feedback.hideLoading();
-    feedback.showToast({ title: DownloadFailedText(), icon: 'error', duration: 2000 });
+    if (isAddressRefused(e)) ShowAddressRefused(page);
+    else feedback.showToast({ title: DownloadFailedText(), icon: 'error', duration: 2000 });
     return;
   }
   let installed = false;

@@ -16,19 +16,48 @@ describe('one-shot timer slots', () => {
     expect(page.s.TimeOut_RunID[5]).toBe(0);
   });
 
-  it('a slot armed twice without cancelling: the earlier timer neither cancels nor forgets the later one', () => {
+  it.each([
+    ['equal delays, 10 ms apart', 500, 10, 500, ['first']],
+    ['the later one due later still', 100, 5, 300, ['first']],
+  ])('a slot armed twice without cancelling, %s: the first timer to run cancels the other', (_n, first, gap, second, ran) => {
+    const page = createTestPage();
+    const order: string[] = [];
+    armTimerSlot(page, 26, first, () => order.push('first'));
+    vi.advanceTimersByTime(gap);
+    armTimerSlot(page, 26, second, () => order.push('second'));
+    vi.advanceTimersByTime(2000);
+    expect(order).toEqual(ran);
+    expect(page.s.TimeOut_RunID[26]).toBe(0);
+  });
+
+  it('work that cancels and arms its own slot again, as a wait that goes on does, keeps the new timer', () => {
     const page = createTestPage();
     const ran: string[] = [];
-    armTimerSlot(page, 13, 500, () => ran.push('first'));
+    armTimerSlot(page, 16, 100, () => {
+      ran.push('first');
+      armTimerSlot(page, 16, 100, () => ran.push('again'), true);
+    });
+    vi.advanceTimersByTime(100);
+    expect(ran).toEqual(['first']);
+    expect(page.s.TimeOut_RunID[16]).toBeGreaterThan(0);
+    vi.advanceTimersByTime(100);
+    expect(ran).toEqual(['first', 'again']);
+    expect(page.s.TimeOut_RunID[16]).toBe(0);
+  });
+
+  it('the returns\' rule: their callback neither cancels nor forgets a later timer in the slot, which keeps the latest handle', () => {
+    const page = createTestPage();
+    const ran: string[] = [];
+    armTimerSlotIfIdle(page, 12, 500, () => ran.push('first'));
     vi.advanceTimersByTime(10);
-    const later = armTimerSlot(page, 13, 500, () => ran.push('second'));
+    const later = armTimerSlot(page, 12, 500, () => ran.push('second'));
     vi.advanceTimersByTime(490);
     expect(ran).toEqual(['first']);
     // The slot still holds the pending timer, so its owner can cancel it.
-    expect(page.s.TimeOut_RunID[13]).toBe(later);
+    expect(page.s.TimeOut_RunID[12]).toBe(later);
     vi.advanceTimersByTime(10);
     expect(ran).toEqual(['first', 'second']);
-    expect(page.s.TimeOut_RunID[13]).toBe(0);
+    expect(page.s.TimeOut_RunID[12]).toBe(0);
   });
 
   it('work that arms its own slot again keeps the new timer', () => {

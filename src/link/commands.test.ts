@@ -140,6 +140,87 @@ describe('the command text table', () => {
     expect(await sentBy(build)).toEqual([]);
   });
 
+  describe('date, time and alarm values', () => {
+    /** An alarm with every value at a good one but those given. */
+    const alarm = (p: TestPage, v: Partial<{ i: number; hh: number | string; mm: number | string; loop: number | boolean; mode: number; total: number; b1: number; b2: number; p1: number; p2: number }>) =>
+      C.zd_SetModuleTimeAlarmColok_Pro_Command(p, v.i ?? 1, v.hh ?? 7, v.mm ?? 30, v.loop ?? 0, true,
+        v.mode ?? 0, v.total ?? 10, v.b1 ?? 35, v.b2 ?? 57, v.p1 ?? 357, v.p2 ?? 159);
+
+    it.each<[string, (p: TestPage) => void]>([
+      ['zd+setdate=2024-2-29-', (p) => C.zd_SetModuleTime_Date_Command(p, 2024, 2, 29)],
+      ['zd+setdate=2023-12-31-', (p) => C.zd_SetModuleTime_Date_Command(p, 2023, 12, 31)],
+      ['zd+setdate=2000-1-1-', (p) => C.zd_SetModuleTime_Date_Command(p, 2000, 1, 1)],
+      ['zd+setdate=9999-4-30-', (p) => C.zd_SetModuleTime_Date_Command(p, 9999, 4, 30)],
+      ['zd+settime=0:0:0', (p) => C.zd_SetModuleTime_Time_Command(p, 0, 0, 0)],
+      ['zd+settime=23:59:59', (p) => C.zd_SetModuleTime_Time_Command(p, 23, 59, 59)],
+      ['zd+setProTimeAlarm=1,0:0,0,1,(0,10,35,57,357,159)', (p) => alarm(p, { hh: 0, mm: 0 })],
+      ['zd+setProTimeAlarm=1,23:59,0,1,(0,10,35,57,357,159)', (p) => alarm(p, { hh: '23', mm: '59' })],
+      ['zd+setProTimeAlarm=1,07:5,0,1,(0,10,35,57,357,159)', (p) => alarm(p, { hh: '07', mm: 5 })],
+      ['zd+setProTimeAlarm=1,7:30,1,1,(0,10,35,57,357,159)', (p) => alarm(p, { loop: true })],
+      ['zd+setProTimeAlarm=255,7:30,255,1,(255,255,255,255,65535,65535)', (p) =>
+        alarm(p, { i: 255, loop: 255, mode: 255, total: 255, b1: 255, b2: 255, p1: 65535, p2: 65535 })],
+    ])('in range: %s', async (text, build) => {
+      expect(await sentBy(build)).toEqual([text + '\r\n']);
+    });
+
+    it.each<[string, (p: TestPage) => void]>([
+      ['month 13', (p) => C.zd_SetModuleTime_Date_Command(p, 2025, 13, 1)],
+      ['month 0', (p) => C.zd_SetModuleTime_Date_Command(p, 2025, 0, 1)],
+      ['day 0', (p) => C.zd_SetModuleTime_Date_Command(p, 2025, 1, 0)],
+      ['day 32', (p) => C.zd_SetModuleTime_Date_Command(p, 2025, 1, 32)],
+      ['29 February of a common year', (p) => C.zd_SetModuleTime_Date_Command(p, 2023, 2, 29)],
+      ['31 April', (p) => C.zd_SetModuleTime_Date_Command(p, 2024, 4, 31)],
+      ['a fractional day', (p) => C.zd_SetModuleTime_Date_Command(p, 2024, 4, 1.5)],
+      ['a year of two digits', (p) => C.zd_SetModuleTime_Date_Command(p, 99, 4, 1)],
+      ['a year of NaN', (p) => C.zd_SetModuleTime_Date_Command(p, NaN, 4, 1)],
+      ['a month of NaN', (p) => C.zd_SetModuleTime_Date_Command(p, 2024, NaN, 1)],
+      ['hour 24', (p) => C.zd_SetModuleTime_Time_Command(p, 24, 0, 0)],
+      ['hour 99 and minute 75', (p) => C.zd_SetModuleTime_Time_Command(p, 99, 75, 0)],
+      ['minute -1', (p) => C.zd_SetModuleTime_Time_Command(p, 23, -1, 0)],
+      ['second 60', (p) => C.zd_SetModuleTime_Time_Command(p, 0, 0, 60)],
+      ['a fractional minute', (p) => C.zd_SetModuleTime_Time_Command(p, 1, 2.5, 0)],
+      ['a second of NaN', (p) => C.zd_SetModuleTime_Time_Command(p, 1, 2, NaN)],
+      ['an hour of Infinity', (p) => C.zd_SetModuleTime_Time_Command(p, Infinity, 2, 3)],
+      ['an alarm at hour 24', (p) => alarm(p, { hh: 24 })],
+      ['an alarm at hour "24"', (p) => alarm(p, { hh: '24' })],
+      ['an alarm at hour -1', (p) => alarm(p, { hh: -1 })],
+      ['an alarm at minute 60', (p) => alarm(p, { mm: 60 })],
+      ['an alarm at minute "75"', (p) => alarm(p, { mm: '75' })],
+      ['an alarm at minute NaN', (p) => alarm(p, { mm: NaN })],
+      ['an alarm hour that is no number', (p) => alarm(p, { hh: '7a' })],
+      ['an alarm hour of three digits', (p) => alarm(p, { hh: '007' })],
+      ['an empty alarm minute', (p) => alarm(p, { mm: '' })],
+      ['an alarm brightness of -57', (p) => alarm(p, { b2: -57 })],
+      ['an alarm pulse past two bytes', (p) => alarm(p, { p1: 65536 })],
+      ['an alarm number 0', (p) => alarm(p, { i: 0 })],
+      ['a negative alarm loop', (p) => alarm(p, { loop: -1 })],
+      ['a fractional alarm mode', (p) => alarm(p, { mode: 1.5 })],
+      ['alarm minutes of NaN', (p) => alarm(p, { total: NaN })],
+    ])('out of range, not sent and logged: %s', async (_name, build) => {
+      const page = connectedPage();
+      build(page);
+      await vi.runAllTimersAsync();
+      expect(writtenTexts(page)).toEqual([]);
+      expect(page.p.shell.logs).toHaveLength(1);
+      expect(String(page.p.shell.logs[0][0])).toMatch(/^zd\+(setdate|settime|setProTimeAlarm) not sent: /);
+    });
+
+    it.each<[string, (p: TestPage) => void]>([
+      ['zd+sel', (p) => C.User_SetModuleChannel_x_Command(p, NaN)],
+      ['zd+play', (p) => C.zd_MasterTimerSwitchControlCommand(p, NaN)],
+      ['zd+QuickScene', (p) => C.zd_MasterQuickSceneControlCommand(p, NaN)],
+      ['zd+ExitAlarm', (p) => C.zd_ExitAlarmCommand(p, Infinity)],
+      ['zd+SlaveToMaster', (p) => C.zd_StartOtherDevicestoSlaveToMasterCommand(p, NaN)],
+      ['zd+setdatetime', (p) => C.zd_SetModuleTime_DateTime_Command(p, 2024, NaN, 5, 9, 5, 7)],
+    ])('a number that is not finite is no "0": %s is not sent and logged', async (name, build) => {
+      const page = connectedPage();
+      build(page);
+      await vi.runAllTimersAsync();
+      expect(writtenTexts(page)).toEqual([]);
+      expect(page.p.shell.logs.map((l) => String(l[0]))).toEqual([name + ' not sent: an argument is not a number']);
+    });
+  });
+
   it('sending a session command leaves the ticks as they were', () => {
     const page = connectedPage();
     const d = sessionPicks();
@@ -235,9 +316,11 @@ describe('free text in a command', () => {
     }), { numRuns: 1000 });
   });
 
-  it('text arguments of other commands are cleaned the same way', async () => {
+  it('text arguments of other commands are cleaned the same way, and an alarm time with more than digits is not sent', async () => {
+    expect(await sentBy((p) => C.zd_SetModuleTime_DateTime_Command(p, 2024, '06\r\nzd+play=1', '05', '09', '05', '07')))
+      .toEqual(['zd+setdatetime=2024-06zd+play=1-05,09:05:07\r\n']);
     expect(await sentBy((p) => C.zd_SetModuleTimeAlarmColok_Pro_Command(p, 1, '07\r\nzd+play=1', '05', 1, 1, 0, 1, 1, 1, 1, 1)))
-      .toEqual(['zd+setProTimeAlarm=1,07zd+play=1:05,1,1,(0,1,1,1,1,1)\r\n']);
+      .toEqual([]);
   });
 });
 

@@ -30,11 +30,21 @@ export function StripCommandLineBreaks(text: string): string {
  * An argument as decimal text: a whole number, a truth value as 1 or 0 (a
  * switch kept as true or false must not go through the number formatting,
  * which would turn true into "0"), or a text with its line breaks removed.
+ * A number that is not finite has no text: null, and its command is not sent.
  */
-function arg(v: number | string | boolean): string {
+function arg(v: number | string | boolean): string | null {
   if (typeof v === 'string') return StripCommandLineBreaks(v);
   if (typeof v === 'boolean') return v ? '1' : '0';
-  return Number.isFinite(v) ? String(Math.trunc(v)) : '0';
+  return Number.isFinite(v) ? String(Math.trunc(v)) : null;
+}
+
+/** Sends the pieces as one command text; a piece without text (null) stops it, with a log line. */
+function sendPieces(page: Page, name: string, pieces: readonly (string | null)[]): void {
+  if (pieces.some((piece) => piece === null)) {
+    page.p.shell.log(name + ' not sent: an argument is not a number', pieces);
+    return;
+  }
+  SendTextCommand(page, pieces.join(''));
 }
 
 /**
@@ -61,8 +71,9 @@ function switchDigit(v: boolean | number): string {
 }
 
 /** Two digits with a leading zero (texts are kept as they are). */
-function two(v: number | string): string {
-  return arg(v).padStart(2, '0');
+function two(v: number | string): string | null {
+  const text = arg(v);
+  return text === null ? null : text.padStart(2, '0');
 }
 
 /** Sends one command text, completed with the line end, as a fresh request that asks for feedback. */
@@ -76,14 +87,14 @@ export function zd_MasterTimerOffCommand(page: Page): void { SendTextCommand(pag
 /** Toggles run and pause. */
 export function zd_MasterTimerChangeCommand(page: Page): void { SendTextCommand(page, 'zd+play='); }
 /** 1 when the Start/Pause entry becomes selected, 0 when it is deselected. */
-export function zd_MasterTimerSwitchControlCommand(page: Page, v: number): void { SendTextCommand(page, 'zd+play=' + arg(v)); }
+export function zd_MasterTimerSwitchControlCommand(page: Page, v: number): void { sendPieces(page, 'zd+play', ['zd+play=', arg(v)]); }
 export function zd_MasterCheckWorkModeCommand(page: Page): void { SendTextCommand(page, 'zd+play=?'); }
 /** The bare prefix. */
 export function zd_MasterTestCommand(page: Page): void { SendTextCommand(page, 'zd+='); }
 
 // Mode and session time.
 /** Selects mode n, counted from 1. */
-export function User_SetModuleChannel_x_Command(page: Page, n: number): void { SendTextCommand(page, 'zd+sel=' + arg(n)); }
+export function User_SetModuleChannel_x_Command(page: Page, n: number): void { sendPieces(page, 'zd+sel', ['zd+sel=', arg(n)]); }
 export function zd_SetModuleChannel_Add1_Command(page: Page): void { SendTextCommand(page, 'zd+selplus='); }
 /** Session time in whole minutes; a value the device cannot take is not sent. */
 export function User_SetModuleTimer_x_Command(page: Page, minutes: number): void {
@@ -150,34 +161,102 @@ export function zd_SetModuleBluelight_Command(page: Page, state: number | boolea
 }
 
 // Date, time and alarms.
-/** Unpadded; the text keeps its trailing "-". */
-export function zd_SetModuleTime_Date_Command(page: Page, y: number, m: number, d: number): void {
-  SendTextCommand(page, 'zd+setdate=' + arg(y) + '-' + arg(m) + '-' + arg(d) + '-');
+/** The date command's ranges: a four-digit year, and a day that the month has. */
+export const DATE_YEAR_MIN = 1000;
+export const DATE_YEAR_MAX = 9999;
+/** The alarm record's fields as the device keeps them: one byte each, the pulses two. */
+const ALARM_NUMBER_MAX = 0xff;
+const ALARM_BYTE_MAX = 0xff;
+const ALARM_PULSE_MAX = 0xffff;
+
+/** Days of a month (1 to 12) in a year of the Gregorian calendar. */
+function monthDays(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
-/** Unpadded. */
+
+/** A value to send and its range, named for the log line. */
+type Ranged = readonly [what: string, v: unknown, lo: number, hi: number];
+
+/**
+ * The values as whole numbers, each inside its range; null after a log line
+ * naming the first that is not, so that its command is not sent.
+ */
+function wholeValues(page: Page, name: string, fields: readonly Ranged[]): number[] | null {
+  const out: number[] = [];
+  for (const [what, v, lo, hi] of fields) {
+    const n = wholeInRange(v, lo, hi);
+    if (n === null) {
+      page.p.shell.log(name + ' not sent: ' + what + ' out of range', v);
+      return null;
+    }
+    out.push(n);
+  }
+  return out;
+}
+
+/**
+ * Unpadded; the text keeps its trailing "-". Only a date that exists goes
+ * out: a four-digit year, month 1 to 12, a day the month has.
+ */
+export function zd_SetModuleTime_Date_Command(page: Page, y: number, m: number, d: number): void {
+  const year = wholeInRange(y, DATE_YEAR_MIN, DATE_YEAR_MAX) ?? DATE_YEAR_MIN;
+  const month = wholeInRange(m, 1, 12) ?? 1;
+  const v = wholeValues(page, 'zd+setdate', [
+    ['year', y, DATE_YEAR_MIN, DATE_YEAR_MAX], ['month', m, 1, 12], ['day', d, 1, monthDays(year, month)],
+  ]);
+  if (v) SendTextCommand(page, 'zd+setdate=' + v[0] + '-' + v[1] + '-' + v[2] + '-');
+}
+/** Unpadded; hour 0 to 23, minute and second 0 to 59. */
 export function zd_SetModuleTime_Time_Command(page: Page, h: number, mi: number, sec: number): void {
-  SendTextCommand(page, 'zd+settime=' + arg(h) + ':' + arg(mi) + ':' + arg(sec));
+  const v = wholeValues(page, 'zd+settime', [['hour', h, 0, 23], ['minute', mi, 0, 59], ['second', sec, 0, 59]]);
+  if (v) SendTextCommand(page, 'zd+settime=' + v.join(':'));
 }
 /** The phone's clock; everything but the year two digits with a leading zero. */
 export function zd_SetModuleTime_DateTime_Command(
   page: Page, y: number | string, mo: number | string, d: number | string,
   h: number | string, mi: number | string, sec: number | string,
 ): void {
-  SendTextCommand(page, 'zd+setdatetime=' + arg(y) + '-' + two(mo) + '-' + two(d) + ',' + two(h) + ':' + two(mi) + ':' + two(sec));
+  sendPieces(page, 'zd+setdatetime', ['zd+setdatetime=', arg(y), '-', two(mo), '-', two(d), ',', two(h), ':', two(mi), ':', two(sec)]);
 }
+
+/**
+ * An alarm's hour or minute in its stored form, when it is a whole number
+ * from 0 to `max`: a number as its decimal text, a text of one or two digits
+ * as it stands (so "07" stays "07"); null for anything else.
+ */
+function alarmClockField(v: number | string, max: number): string | null {
+  if (typeof v === 'number') return wholeInRange(v, 0, max) === null ? null : String(v);
+  return typeof v === 'string' && /^[0-9]{1,2}$/.test(v) && Number(v) <= max ? v : null;
+}
+
 /**
  * One alarm: hh and mm as the alarm entry holds them (two-digit texts once set
  * with the picker, plain numbers as received from the device); the switch as
  * the entry holds it, true or false from a reply or a tap, 0 or 1 from a
- * swipe, and "1" only when it is on.
+ * swipe, and "1" only when it is on. Hour 0 to 23 and minute 0 to 59; the
+ * other values whole numbers that the device's alarm record can hold (the
+ * loop, say, goes back as the device gave it). Anything else is not sent.
  */
 export function zd_SetModuleTimeAlarmColok_Pro_Command(
   page: Page, i: number, hh: number | string, mm: number | string, loop: number | boolean, sw: boolean | number,
   mode: number, total: number, b1: number, b2: number, p1: number, p2: number,
 ): void {
-  SendTextCommand(page,
-    'zd+setProTimeAlarm=' + arg(i) + ',' + arg(hh) + ':' + arg(mm) + ',' + arg(loop) + ',' + switchDigit(sw) + ',' +
-    '(' + [mode, total, b1, b2, p1, p2].map(arg).join(',') + ')');
+  const name = 'zd+setProTimeAlarm';
+  const hour = alarmClockField(hh, 23);
+  const minute = alarmClockField(mm, 59);
+  if (hour === null || minute === null) {
+    page.p.shell.log(name + ' not sent: ' + (hour === null ? 'hour' : 'minute') + ' out of range', hour === null ? hh : mm);
+    return;
+  }
+  const v = wholeValues(page, name, [
+    ['alarm number', i, 1, ALARM_NUMBER_MAX], ['loop', typeof loop === 'boolean' ? Number(loop) : loop, 0, ALARM_BYTE_MAX],
+    ['mode', mode, 0, ALARM_BYTE_MAX], ['minutes', total, 0, ALARM_BYTE_MAX],
+    ['brightness 1', b1, 0, ALARM_BYTE_MAX], ['brightness 2', b2, 0, ALARM_BYTE_MAX],
+    ['pulse 1', p1, 0, ALARM_PULSE_MAX], ['pulse 2', p2, 0, ALARM_PULSE_MAX],
+  ]);
+  if (!v) return;
+  const [number, loopValue, ...values] = v;
+  SendTextCommand(page, name + '=' + number + ',' + hour + ':' + minute + ',' + loopValue + ',' + switchDigit(sw) + ',(' + values.join(',') + ')');
 }
 export function zd_WorkAlarmSwitch_Command(page: Page, on: boolean | number): void {
   SendTextCommand(page, 'zd+WorkAlarm=' + switchDigit(on));
@@ -219,12 +298,12 @@ export function zd_MasterFactoryRecoveryCommand(page: Page): Promise<void> {
  * master); its group page data then report the pairing and its outcome.
  */
 export function zd_StartOtherDevicestoSlaveToMasterCommand(page: Page, v: number): void {
-  SendTextCommand(page, 'zd+SlaveToMaster=' + arg(v));
+  sendPieces(page, 'zd+SlaveToMaster', ['zd+SlaveToMaster=', arg(v)]);
 }
 /** Scene tile 1 to 7. */
-export function zd_MasterQuickSceneControlCommand(page: Page, i: number): void { SendTextCommand(page, 'zd+QuickScene=' + arg(i)); }
+export function zd_MasterQuickSceneControlCommand(page: Page, i: number): void { sendPieces(page, 'zd+QuickScene', ['zd+QuickScene=', arg(i)]); }
 /** The alarm pop-up's exit. */
-export function zd_ExitAlarmCommand(page: Page, i: number): void { SendTextCommand(page, 'zd+ExitAlarm=' + arg(i)); }
+export function zd_ExitAlarmCommand(page: Page, i: number): void { sendPieces(page, 'zd+ExitAlarm', ['zd+ExitAlarm=', arg(i)]); }
 /** The version query of the probe; the device answers with a plain text line. */
 export function zd_CheckModuleVersion_Command(page: Page): void { SendTextCommand(page, 'zd+version=?'); }
 

@@ -28,7 +28,7 @@ import {
   cancelConnectionTimers, forgetLinkTargets, SLOT_CONNECTED_STEP, SLOT_RECONNECT_AFTER_LOSS, SLOT_RECONNECT_NO_SERVICES,
   TIMEOUT_GIVE_UP, TIMEOUT_RECONNECT_CREATE, TIMEOUT_RESCAN,
 } from './linkTimers';
-import { SetBluetoothMTU, MTU_REQUEST_MAX } from './mtu';
+import { ForgetGrantedMtu, SetBluetoothMTU, MTU_REQUEST_MAX } from './mtu';
 
 export {
   cancelConnectionTimers, forgetLinkTargets, SetBluetoothMTU, MTU_REQUEST_MAX, SLOT_CONNECTED_STEP, SLOT_RECONNECT_AFTER_LOSS,
@@ -69,15 +69,15 @@ interface LinkRuntime {
   characteristicLocked: boolean;
 }
 
-const runtimes = new WeakMap<Page, LinkRuntime>();
+declare module '../core/page' {
+  interface PageRuntime {
+    /** The connection's listeners and its characteristic lock. */
+    connection?: LinkRuntime;
+  }
+}
 
 function runtime(page: Page): LinkRuntime {
-  let r = runtimes.get(page);
-  if (!r) {
-    r = { listeners: false, characteristicLocked: false };
-    runtimes.set(page, r);
-  }
-  return r;
+  return (page.rt.connection ??= { listeners: false, characteristicLocked: false });
 }
 
 function log(page: Page, data: unknown): void {
@@ -191,6 +191,7 @@ export function ConnectionBluetoothDevice(page: Page, index: number): void {
   bt.CurrentConnectionDeviceId = id;
   page.p.feedback.showLoading({ title: 'Connect:' + found.entry.name });
   bt.ConnectionDevice = false;
+  ForgetGrantedMtu(page);
   // Listening from the first connect on: a link lost before its first
   // stage 5 would otherwise go unnoticed, and the link would count as up.
   RegisterLinkListeners(page);
@@ -433,6 +434,7 @@ function onBluetoothConnectionStateChange(page: Page, ev: ConnectionStateEvent):
   // the page must see it go down, so that the search page comes back.
   if (bt.ConnectionDevice) bt.ConnectionDeviceCmp = true;
   bt.ConnectionDevice = false;
+  ForgetGrantedMtu(page);
   // Notifications went with the link: a stage 5 still due must not report it up again.
   bt.SetNotify = false;
   bt.CloseAdapter = true;

@@ -5,7 +5,8 @@ import { UserPageJumpAutoDeal } from '../core/navigation';
 import type { TestPage } from '../../tests/kit/testPage';
 import { PageDisplayControl as P, SEARCH_MODE_DEDICATED, SEARCH_MODE_REGULAR, VALUE_NOT_SET } from '../store';
 import {
-  LinkModeForSearchMode, MTU_MODE_COMPATIBLE, MTU_MODE_FAST, SelectLinkMode, StartLinkModeAndVersionProbe,
+  HoldLinkSettings, LinkModeForSearchMode, MTU_MODE_COMPATIBLE, MTU_MODE_FAST, NoteUserPacketGap, ReleaseLinkSettings, SelectLinkMode,
+  StartLinkModeAndVersionProbe,
 } from './linkMode';
 import { AutoGetPageInfoDeal, User_CheckMasterDebicePageInfoCommand } from './poller';
 import { ReceiveDataCollect } from './receive';
@@ -230,6 +231,36 @@ describe('link mode', () => {
     expect([page.s.WorkInfo.CurrentBluetooth_MTU_Value, page.s.BluetoothSendDataWaitTime]).toEqual([size, gap]);
     expect(mtu.mock.calls).toEqual([[page, asked]]);
     expect(page.s.WorkInfo.CurrentBluetooth_MTU_Status).toEqual([0, 0]);
+  });
+
+  it.each<[string, (p: TestPage) => void, number, number]>([
+    ['the mode and gap held', () => {}, 60, 25],
+    ['a gap the user set while held', (p) => NoteUserPacketGap(p, 10), 60, 10],
+    ['a mode chosen while held, with its own gap', (p) => {
+      SelectLinkMode(p, MTU_MODE_FAST, VALUE_NOT_SET);
+      AutoGetPageInfoDeal(p);
+    }, 244, 70],
+  ])('while link settings are held, a new link gets %s instead of the search mode\'s', (_n, meanwhile, size, gap) => {
+    const page = connectedPage({ packetSize: 60, gap: 25 });
+    page.s.DevicePageSyncDisplay.SearchPageInfo.BluetoothFilterStatus = SEARCH_MODE_DEDICATED;
+    setAddress(page, P.SETTING_HOME_PAGE, 12);
+    page.s.WorkInfo.GetDeviceTypeTimesStatus = [0, 0];
+    HoldLinkSettings(page);
+    meanwhile(page);
+    page.s.WorkInfo.CurrentBluetooth_MTU_Value = 1;
+    page.s.BluetoothSendDataWaitTime = 99;
+    StartLinkModeAndVersionProbe(page);
+    page.s.WorkInfo.GetDeviceTypeTimesStatus = [0, 0];
+    for (let i = 0; i < 10; i++) AutoGetPageInfoDeal(page);
+    expect([page.s.WorkInfo.CurrentBluetooth_MTU_Value, page.s.BluetoothSendDataWaitTime]).toEqual([size, gap]);
+    expect(mtu.mock.calls.at(-1)).toEqual([page, size + 3]);
+    // Once released, a new link gets the search mode's again.
+    expect(ReleaseLinkSettings(page)).toEqual({ mode: size === 244 ? MTU_MODE_FAST : MTU_MODE_COMPATIBLE, gap });
+    page.s.DevicePageSyncDisplay.SearchPageInfo.BluetoothFilterStatus = SEARCH_MODE_REGULAR;
+    StartLinkModeAndVersionProbe(page);
+    page.s.WorkInfo.GetDeviceTypeTimesStatus = [0, 0];
+    for (let i = 0; i < 10; i++) AutoGetPageInfoDeal(page);
+    expect([page.s.WorkInfo.CurrentBluetooth_MTU_Value, page.s.BluetoothSendDataWaitTime]).toEqual([60, 90]);
   });
 
   it('the search mode picks the mode', () => {

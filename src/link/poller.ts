@@ -8,9 +8,10 @@
  * It runs on every 5 ms tick, so its counters are read and written on the raw
  * store; no view shows them.
  */
-import { toRaw } from 'vue';
+import { toRaw } from '../store/raw';
 import type { Page } from '../core/page';
-import { UserPageJumpAutoDeal } from '../core/navigation';
+import { UserPageJumpAutoDeal, type ScreenJumpSteps } from '../core/navigation';
+import { onHomeScreen } from '../core/pageAddress';
 import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../store/constants';
 import { zd_CheckModuleVersion_Command } from './commands';
 import { FRAME_CMD } from './frame';
@@ -25,6 +26,12 @@ export const VERSION_PROBE_PASSES = 10;
 export const DEVICE_TYPE_REQUESTS = 4;
 /** The page address that asks for the device's type. */
 const DEVICE_TYPE_ADDRESS = 255;
+
+/** Each jump to the search page or a home screen starts the count of device-type requests over. */
+export const DEVICE_TYPE_CHECK_JUMP_STEPS: ScreenJumpSteps = {
+  shows: (a) => a.stage1 === P.SEARCH_PAGE || onHomeScreen(a),
+  enter: (page) => { page.s.WorkInfo.GetDeviceTypeTimesCount = 0; },
+};
 
 /** The page-data request for a page address, up to its check pair. */
 export function PageInfoRequestFrame(s1: number, s2: number, s3: number, s4: number): number[] {

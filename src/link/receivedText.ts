@@ -11,7 +11,7 @@
  * that could hold the start of a mark, so a notification costs the same
  * however much text came before it.
  */
-import { toRaw } from 'vue';
+import { toRaw } from '../store/raw';
 import type { Page } from '../core/page';
 
 /** The device's answer to the version query contains this. */
@@ -37,17 +37,20 @@ interface TextWatch {
   mark: number;
 }
 
-const watches = new WeakMap<Page, TextWatch>();
+declare module '../core/page' {
+  interface PageRuntime {
+    /** What is known of the received text this module last wrote. */
+    receivedTextWatch?: TextWatch;
+  }
+}
 
 /** The watch of the text now in the store; a text written elsewhere (a send empties it) is looked at whole, once. */
 function watchOf(page: Page): TextWatch {
   const raw = toRaw(page.s).ReceiveDataInfo.DisplayText;
-  let w = watches.get(page);
-  if (w && w.text === raw) return w;
+  const seen = page.rt.receivedTextWatch;
+  if (seen && seen.text === raw) return seen;
   const text = typeof raw === 'string' ? raw : '';
-  w = { text, tail: text.slice(-MARK_OVERLAP), mark: text.lastIndexOf(VERSION_LINE_MARK) };
-  watches.set(page, w);
-  return w;
+  return (page.rt.receivedTextWatch = { text, tail: text.slice(-MARK_OVERLAP), mark: text.lastIndexOf(VERSION_LINE_MARK) });
 }
 
 /** Appends to the received text, dropping the oldest part when it would pass its bound. */
@@ -81,5 +84,5 @@ export function DisplayTextHasVersionMark(page: Page): boolean {
 /** `DisplayTextEmpty`: empties the received text. */
 export function DisplayTextEmpty(page: Page): void {
   page.s.ReceiveDataInfo.DisplayText = '';
-  watches.set(page, { text: '', tail: '', mark: -1 });
+  page.rt.receivedTextWatch = { text: '', tail: '', mark: -1 };
 }

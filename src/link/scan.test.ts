@@ -5,7 +5,7 @@ import {
   APP_WORK_PROJECT_FLAG, DEDICATED_SERVICE_UUID, SEARCH_MODE_DEDICATED, SEARCH_MODE_REGULAR,
 } from '../store';
 import {
-  AddBluetoothDevices, BLUETOOTH_SETTINGS_ACTION, SEARCH_STAGE_IDLE, SEARCH_STAGE_READ_DEVICES,
+  AddBluetoothDevices, BLUETOOTH_SETTINGS_ACTION, SCAN_HEARD_NOTHING_TEXT, SEARCH_STAGE_IDLE, SEARCH_STAGE_READ_DEVICES,
   StartSearchBluetoothDevicesButton,
 } from './scan';
 import { device, fail, nextSlotTick, ok, StageDriver } from '../../tests/kit/stageDriver';
@@ -152,6 +152,24 @@ describe('scan stages', () => {
     expect(page.s.BluetoothDeviceInfo.SearchDevice).toBe(false);
   });
 
+  it.each([
+    ['no device heard at all', undefined, true, true],
+    ['only devices the search mode does not list', [device('X', -60, ['0000180D-0000-1000-8000-00805F9B34FB'])], true, false],
+    ['Android Bluetooth switched off meanwhile', undefined, false, false],
+  ] as const)('a scan time over with %s: says the scan heard nothing only when it did and Bluetooth is on', async (_what, heard, on, said) => {
+    const page = createTestPage();
+    page.p.shell.os = 'android';
+    const d = new StageDriver(page);
+    if (heard) d.script.getDiscoveredDevices = ok([...heard]);
+    StartSearchBluetoothDevicesButton(page, 0);
+    await d.slots(100);
+    page.p.androidBluetooth.enabled = on;
+    await d.slots(101);
+    expect(tips(page)).toBe('Search finish!!!1057');
+    expect(page.s.BluetoothDeviceInfo.DevicesInfo).toEqual([]);
+    expect(page.p.feedback.toastTitles().includes(SCAN_HEARD_NOTHING_TEXT)).toBe(said);
+  });
+
   it('a press during a scan empties the list and starts over with the adapter close and open', async () => {
     const page = createTestPage();
     const d = new StageDriver(page);
@@ -164,6 +182,19 @@ describe('scan stages', () => {
     const from = d.calls.length;
     await d.slots(20);
     expect(d.methods(from).slice(0, 3)).toEqual(['closeAdapter', 'openAdapter', 'startDiscovery']);
+  });
+
+  it('two presses 5 ms apart start one scan: the first press\'s timer runs and cancels the second\'s', async () => {
+    const page = createTestPage();
+    const d = new StageDriver(page);
+    StartSearchBluetoothDevicesButton(page, 0);
+    await vi.advanceTimersByTimeAsync(5);
+    StartSearchBluetoothDevicesButton(page, 0);
+    // Long past both presses' 10 ms: the adapter has been closed and opened again.
+    await d.until(() => d.of('openAdapter').length > 0, 200);
+    expect(page.p.feedback.loadingShown).toEqual(['Searching']);
+    expect(d.of('closeAdapter')).toHaveLength(1);
+    expect(page.s.TimeOut_RunID[26]).toBe(0);
   });
 
   interface FailureCase {
@@ -285,6 +316,8 @@ describe('scan stages', () => {
     const page = createTestPage();
     const d = new StageDriver(page);
     d.script.stopDiscovery = fail(10006);
+    // Something is heard, so the stop's toast is the only one.
+    d.script.getDiscoveredDevices = ok([device('A', -60)]);
     StartSearchBluetoothDevicesButton(page, 0);
     await d.slots(202);
     expect(page.p.feedback.toastTitles()).toEqual(['Failed to stop searching for Bluetooth devices']);

@@ -8,10 +8,12 @@
  */
 import { Current_APP_Version } from '../core/global';
 import type { Page } from '../core/page';
-import { RequestToReapplyForPermission } from '../core/permission';
+import { RequestToReapplyForPermission, showBluetoothPermissionDialog } from '../core/permission';
 import { armTimerSlot } from '../core/slots';
 import { ValueOperate } from '../core/valueOperate';
-import { BLE_ERROR_ADAPTER_OFF, type BleAnswer, type DiscoveredDevice } from '../platform/ble/contract';
+import {
+  BLE_ERROR_ADAPTER_OFF, BLE_ERROR_NO_PERMISSION, BLE_ERROR_NO_WEB_BLUETOOTH, type BleAnswer, type DiscoveredDevice,
+} from '../platform/ble/contract';
 import {
   APP_WORK_PROJECT_FLAG, SEARCH_MODE_REGULAR, STAGE_DELAY_DUE_NOW, type BluetoothDeviceItemInfo,
 } from '../store';
@@ -37,6 +39,21 @@ const SEARCHING_INDICATOR_MS = 3000;
 const OPEN_ADAPTER_DELAY_MS = 300;
 /** Failed discovery starts in a row that end the scan. */
 const DISCOVERY_FAILS_TO_GIVE_UP = 2;
+
+/**
+ * Said when a whole scan time passes without a single device heard, of any
+ * kind: there is nearly always something advertising near a phone, so the
+ * phone's scan itself found nothing (Android throttles scans started too
+ * often, and says so nowhere).
+ */
+export const SCAN_HEARD_NOTHING_TEXT = 'No Bluetooth device heard: press Search again in 30 s';
+
+declare module '../core/page' {
+  interface PageRuntime {
+    /** Whether the scan under way has heard any device at all, its search mode's filter aside (missing before the first scan). */
+    scanHeardAny?: boolean;
+  }
+}
 
 /** The Android settings action of the system Bluetooth screen. */
 export const BLUETOOTH_SETTINGS_ACTION = 'android.settings.BLUETOOTH_SETTINGS';
@@ -122,6 +139,7 @@ export function StartSearchBluetoothDevicesButton(page: Page, tag: number): void
     fb.showLoading({ title: 'Searching' });
     armTimerSlot(page, SLOT_HIDE_SEARCHING, SEARCHING_INDICATOR_MS, () => fb.hideLoading());
     bt.DevicesInfo = [];
+    page.rt.scanHeardAny = false;
     bt.SearchDevice = true;
     bt.SearchBluetoothTiming = 0;
     bt.ReconnectBluetoothStatus = 0;
@@ -180,6 +198,15 @@ function onAdapterOpened(page: Page, a: BleAnswer): void {
     else if (adapter) page.p.androidBluetooth?.enableAdapter();
     return;
   }
+  if (a.error.code === BLE_ERROR_NO_WEB_BLUETOOTH) {
+    fb.showToast({ title: 'This browser has no Web Bluetooth', icon: 'none', duration: 3000 });
+    return;
+  }
+  // iOS asks no location, and clearing the app's data there does nothing: the Bluetooth permission is what is missing.
+  if (a.error.code === BLE_ERROR_NO_PERMISSION && page.p.shell.osName() === 'ios') {
+    void showBluetoothPermissionDialog(page);
+    return;
+  }
   fb.showToast({ title: 'Please open mobile location and authorize', icon: 'none', duration: 3000 });
   void RequestToReapplyForPermission(page);
 }
@@ -212,12 +239,23 @@ export function StartSearchBluetoothDevices(page: Page): void {
 export function GetBluetoothDevices(page: Page): void {
   void askCentral(page, () => page.p.ble.getDiscoveredDevices()).then((a) => {
     if (a.ok) {
+      if (Array.isArray(a.value) && a.value.length > 0) page.rt.scanHeardAny = true;
       AddBluetoothDevices(page, a.value);
       return;
     }
     endScan(page);
     page.p.feedback.showToast({ title: 'Failed to retrieve all discovered Bluetooth devices', icon: 'none', duration: 1000 });
   });
+}
+
+/**
+ * At the scan time-out: a phone's scan that heard no device at all says so,
+ * rather than leave an empty list to tell of no device near. (A browser
+ * finds devices through its chooser, which lists nothing until one is picked.)
+ */
+export function ReportScanHeardNothing(page: Page): void {
+  if (page.rt.scanHeardAny !== false || page.p.shell.osName() === 'web' || !isBluetoothSwitchedOn(page)) return;
+  page.p.feedback.showToast({ title: SCAN_HEARD_NOTHING_TEXT, icon: 'none', duration: 3000 });
 }
 
 /** Stage 4 (also the scan time-out and the connection paths): stop discovery; the list stays. */

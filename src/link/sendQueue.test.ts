@@ -1,12 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { RECEIVE_HOLD_KEYBOARD, RECEIVE_HOLD_SHORT } from '../store';
 import type { TestPage } from '../../tests/kit/testPage';
 import {
-  BuildFramePackets, createSendRequest, PUMP_TIMER_SLOT, SendDataListInfoAutoDeal, SendDataToMasterDevice,
-  type SendDataRequestInfo,
+  BuildFramePackets, createSendRequest, PUMP_TIMER_SLOT, SendDataListInfoAutoDeal, SendDataToCharacteristicValue,
+  SendDataToMasterDevice, type SendDataRequestInfo,
 } from './sendQueue';
+import { LastWriteRefusedForSize, SetBluetoothMTU } from './mtu';
+import { BLE_ERROR_WRITE_TOO_LONG } from '../platform/ble/contract';
 import { GetCRC8Value } from './frame';
 import { ble, connectedPage, framesOf, hex, writtenPackets, writtenTexts } from '../../tests/kit/testWire';
+import { createTimers } from '../platform/timers';
+import { createFakeClock } from '../../bench/fakeClock';
 
 beforeEach(() => { vi.useFakeTimers(); });
 afterEach(() => { vi.useRealTimers(); });
@@ -77,6 +82,35 @@ describe('packets of a frame', () => {
     expect(BuildFramePackets(hex('AA CC 40 00 10 00 0F 00 04 02 00 00 00'), size, false)).toEqual([
       hex('AA CC 40 00 10 00 0F 00 04 02 00 00 00 03 0F'),
     ]);
+  });
+
+  it('any frame, cut at any size, from a list or from bytes: the frame and its check pair, cut at every multiple of the size', () => {
+    // The cut as the send path defines it, written out plainly.
+    const reference = (frame: number[], size: number, lead: boolean): number[][] => {
+      const x = GetCRC8Value(frame, frame.length);
+      const whole = [...frame, x >> 4, x & 0x0f];
+      const packets: number[][] = lead ? [[0xff, 0xff, 0xff]] : [];
+      for (let at = 0; at < whole.length; at += size) {
+        const p = whole.slice(at, at + size);
+        packets.push(p.length <= 3 ? [...p, 0xff, 0xff, 0xff] : p);
+      }
+      return packets;
+    };
+    fc.assert(fc.property(
+      fc.array(fc.integer({ min: 0, max: 255 }), { maxLength: 700 }), fc.integer({ min: 1, max: 300 }), fc.boolean(), fc.boolean(),
+      (frame, size, lead, asBytes) => {
+        const given = [...frame];
+        const built = BuildFramePackets(asBytes ? Uint8Array.from(frame) : frame, size, lead);
+        expect(built).toEqual(reference(frame, size, lead));
+        // Built from the frame, never into it.
+        expect(frame).toEqual(given);
+      },
+    ), { numRuns: 400 });
+    // The check pair split between two packets, and a last packet holding only its low nibble.
+    for (const n of [243, 244, 58, 59]) {
+      const frame = binaryFrame(n + 2).slice(0, n);
+      expect(BuildFramePackets(frame, n > 100 ? 244 : 60, false)).toEqual(reference(frame, n > 100 ? 244 : 60, false));
+    }
   });
 
   it('a last packet of 1 to 3 frame bytes is padded, one of 4 is not', () => {
@@ -179,6 +213,38 @@ describe('packet timing', () => {
     page.s.BluetoothSendDataWaitTime = 40;
     await vi.advanceTimersByTimeAsync(200);
     expect(times.map((t) => t - t0)).toEqual([90, 180, 220]);
+  });
+});
+
+describe('packet timing on a clock that truncates, clamps and coalesces timers as a browser does', () => {
+  it.each<[string, number, number, number[]]>([
+    ['outside any timer', 0, 10, [1, 11, 21]],
+    ['from a timer nested eight deep', 8, 10, [1, 11, 21]],
+    ['with a 70 ms gap, beside a 5 ms interval that long timers would wait for', 0, 70, [1, 71, 141]],
+  ])('a frame handed over %s has its first packet 1 ms later and the others a gap apart', async (_n, depth, gap, expected) => {
+    vi.useRealTimers();
+    const clock = createFakeClock(0, { browser: true });
+    const page = connectedPage({ packetSize: 244, gap, platform: { timers: createTimers(clock, clock.now) } });
+    const times: number[] = [];
+    ble(page).responder = (call) => {
+      if (call.method === 'write') times.push(clock.now());
+      return undefined;
+    };
+    const busy = clock.setInterval(() => {}, 5);
+    let sentAt = -1;
+    const sendIn = (levels: number): void => {
+      if (levels === 0) {
+        sentAt = clock.now();
+        send(page, createSendRequest('', binaryFrame(600)));
+        return;
+      }
+      clock.setTimeout(() => sendIn(levels - 1), 0);
+    };
+    // Handed over 1 ms after a tick of the interval.
+    clock.setTimeout(() => sendIn(depth), 1);
+    await clock.advance(2 * gap + 50);
+    clock.clearInterval(busy);
+    expect(times.map((t) => t - sentAt)).toEqual(expected);
   });
 });
 
@@ -341,5 +407,31 @@ describe('failed writes', () => {
     await vi.runAllTimersAsync();
     expect(page.s.SendDataInfo.SendPacketNum).toBe(0);
     expect(writtenPackets(page)).toEqual([]);
+  });
+});
+
+describe('a write the phone refuses for its length', () => {
+  // The MTU granted (null: the exchange never answered), the packet's length,
+  // the error the write answers, and whether the link is then known to carry
+  // too little for that packet.
+  it.each<[string, number | null, number, number, { bytes: number; mtu: number } | null]>([
+    ['longer than the granted MTU, any error', 63, 244, 10008, { bytes: 244, mtu: 63 }],
+    ['within the granted MTU, any other error', 247, 244, 10008, null],
+    ['the stack says too long although the MTU would carry it', 247, 244, BLE_ERROR_WRITE_TOO_LONG, { bytes: 244, mtu: 247 }],
+    ['the stack says too long and no MTU was granted: the default one', null, 60, BLE_ERROR_WRITE_TOO_LONG, { bytes: 60, mtu: 23 }],
+    ['no MTU granted and any other error: nothing is known', null, 60, 10008, null],
+  ])('%s', async (_n, granted, bytes, code, known) => {
+    const page = connectedPage();
+    page.s.BluetoothDeviceInfo.ConnectionDeviceId = page.s.BluetoothDeviceInfo.DevicesInfo[0].deviceId;
+    ble(page).responder = (call) => {
+      if (call.method === 'requestMtu') return granted === null ? { ok: false, error: { code: 10008 } } : { ok: true, value: granted };
+      if (call.method === 'write') return { ok: false, error: { code } };
+      return undefined;
+    };
+    SetBluetoothMTU(page, 247);
+    await vi.advanceTimersByTimeAsync(10);
+    SendDataToCharacteristicValue(page, new Array(bytes).fill(1));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(LastWriteRefusedForSize(page)).toEqual(known);
   });
 });

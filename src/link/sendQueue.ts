@@ -3,12 +3,14 @@
  * short queue of waiting requests, and the packet pump that writes a frame
  * packet by packet a fixed gap apart, without waiting for acknowledgements.
  */
-import { toRaw } from 'vue';
+import { toRaw } from '../store/raw';
 import type { Page } from '../core/page';
 import { ValueOperate } from '../core/valueOperate';
 import { RECEIVE_HOLD_SHORT } from '../store/constants';
 import { binaryRequestFault, GetCRC8Value, TEXT_ENVELOPE_MAX_PAYLOAD, UartCreateEncryptionSendData } from './frame';
 import { DisplayTextEmpty } from './receivedText';
+import { NoteWriteOutcome } from './mtu';
+import { BLE_ERROR_WRITE_TOO_LONG } from '../platform/ble/contract';
 
 import type { SendDataRequestInfo } from '../store/link';
 
@@ -96,20 +98,31 @@ export function SendDataInfoEmpty(page: Page): void {
 export function BuildFramePackets(frame: ArrayLike<number>, size: number, lead: boolean): number[][] {
   const n = frame.length;
   const x = GetCRC8Value(frame, n);
-  const whole = new Array<number>(n + 2);
-  for (let i = 0; i < n; i++) whole[i] = frame[i];
-  whole[n] = x >> 4;
-  whole[n + 1] = x & 0x0f;
+  const high = x >> 4;
+  const low = x & 0x0f;
   // A packet size that is not a positive whole number would never finish cutting.
   const step = size >= 1 ? Math.floor(size) : 1;
+  const list = Array.isArray(frame) ? frame as readonly number[] : null;
   const packets: number[][] = [];
   if (lead) packets.push([...LEAD_PACKET]);
-  for (let at = 0; at < whole.length; at += step) {
-    const packet = whole.slice(at, at + step);
+  // Each packet is cut from the frame itself, the check pair added to the one or two it falls in:
+  // a burn cuts hundreds of 2 KB frames, and a copy of the whole frame first would double the work.
+  for (let at = 0; at < n + 2; at += step) {
+    const end = Math.min(at + step, n);
+    const packet = at >= end ? [] : list ? list.slice(at, end) : copyRange(frame, at, end);
+    if (at <= n && n < at + step) packet.push(high);
+    if (n + 1 < at + step) packet.push(low);
     if (packet.length <= SHORT_PACKET_MAX) packet.push(...LEAD_PACKET);
     packets.push(packet);
   }
   return packets;
+}
+
+/** Elements `from` to `to` (exclusive) of a list-like as a list. */
+function copyRange(frame: ArrayLike<number>, from: number, to: number): number[] {
+  const out: number[] = [];
+  for (let i = from; i < to; i++) out.push(frame[i]);
+  return out;
 }
 
 /** `SendDataSendDataOBJAutoDeal`: builds the packets of one frame into `SendDataInfo`. */
@@ -226,7 +239,13 @@ export function AutoSendBluetoothPacketData(page: Page): void {
   if (s.TimeOut_RunID[PUMP_TIMER_SLOT]) return;
   const fastStart = s.SendDataInfo.SendPacketIndex === 0 && s.WorkInfo.CurrentBluetooth_MTU_Value >= FAST_FIRST_PACKET_MIN_SIZE;
   const delay = fastStart ? 1 : s.BluetoothSendDataWaitTime;
-  s.TimeOut_RunID[PUMP_TIMER_SLOT] = page.p.timers.setTimeout(() => pumpStep(page), delay);
+  // Kept to its time: in a browser the chain of timers (and the replies that
+  // arrive inside them) would stretch the 1 ms of a frame's first packet to
+  // 4 ms, and let a gap of 32 ms or more run up to 8 ms late.
+  const timers = page.p.timers;
+  s.TimeOut_RunID[PUMP_TIMER_SLOT] = timers.setTimeoutPrecise
+    ? timers.setTimeoutPrecise(() => pumpStep(page), delay)
+    : timers.setTimeout(() => pumpStep(page), delay);
 }
 
 function pumpStep(page: Page): void {
@@ -254,7 +273,8 @@ export function SendDataToCharacteristicValue(page: Page, packet: ArrayLike<numb
   if (++bt.ConnectionSendCount >= SEND_COUNT_WRAP) bt.ConnectionSendCount = 0;
 
   const frame = s.SendDataInfo.SendDataPacket;
-  const fail = (): void => {
+  const fail = (refusedForSize = false): void => {
+    NoteWriteOutcome(page, value.length, false, refusedForSize);
     if (s.SendDataInfo.SendDataPacket === frame) s.SendDataInfo.SendPacketNum = 0;
   };
   const entry = bt.DevicesInfo[bt.ConnectionIndex];
@@ -264,8 +284,11 @@ export function SendDataToCharacteristicValue(page: Page, packet: ArrayLike<numb
   }
   try {
     page.p.ble.write(entry.deviceId, entry.serviceId, entry.characteristicId, value).then(
-      (answer) => { if (!answer.ok) fail(); },
-      fail,
+      (answer) => {
+        if (answer.ok) NoteWriteOutcome(page, value.length, true);
+        else fail(answer.error.code === BLE_ERROR_WRITE_TOO_LONG);
+      },
+      () => fail(),
     );
   } catch {
     fail();

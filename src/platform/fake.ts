@@ -6,11 +6,12 @@ import { FakeBleCentral } from './ble/fake';
 import type { BleCentral } from './ble/contract';
 import { createEventBus } from './bus';
 import { createModalDesk } from './modals';
+import { followChecked, secureAddress, type Hop } from './redirects';
 import { createTimers } from './timers';
 import { StepCollector, type CanvasPort, type DrawStep } from './canvas';
 import type {
   AndroidBluetooth, Bounds, Clock, ElementBounds, EventBus, Feedback, Files, KeyValueStorage, ModalAnswer, ModalOptions, Net,
-  NetResponse, OsName, PackStore, PermissionAnswer, Permissions, PickOptions, PickResult, Platform, Shell, ToastOptions,
+  NetOptions, NetResponse, OsName, PackStore, PermissionAnswer, Permissions, PickOptions, PickResult, Platform, Shell, ToastOptions,
 } from './types';
 
 /**
@@ -132,20 +133,35 @@ export class FakeShell implements Shell {
   log(...args: unknown[]) { this.logs.push(args); }
 }
 
+/**
+ * The network in tests. Answers by URL; a missing URL rejects as a network
+ * failure. A URL in `redirects` answers with a redirect to its address,
+ * which is checked and followed as the platform's network layers do: every
+ * address the request goes to must pass the caller's rule (HTTPS without
+ * credentials unless given), or the request rejects unanswered.
+ */
 export class FakeNet implements Net {
-  /** Answers by URL; a missing URL rejects as a network failure. */
   fixtures = new Map<string, NetResponse>();
   downloads = new Map<string, { statusCode: number; tempFilePath: string }>();
+  /** URL → the `Location` its server answers with (status 302). */
+  redirects = new Map<string, string>();
+  /** Every address asked of the network, redirects included, in order. */
   requests: string[] = [];
-  get(url: string) {
-    this.requests.push(url);
-    const r = this.fixtures.get(url);
-    return r ? Promise.resolve(r) : Promise.reject(new Error('network unreachable'));
+  get(url: string, opts?: NetOptions) {
+    return this.follow(url, opts, this.fixtures);
   }
-  download(url: string) {
-    this.requests.push(url);
-    const r = this.downloads.get(url);
-    return r ? Promise.resolve(r) : Promise.reject(new Error('network unreachable'));
+  download(url: string, opts?: NetOptions) {
+    return this.follow(url, opts, this.downloads);
+  }
+  private async follow<T>(url: string, opts: NetOptions | undefined, answers: Map<string, T>): Promise<T> {
+    const { answer } = await followChecked(url, opts?.allow ?? secureAddress, async (hopUrl): Promise<Hop<T | undefined>> => {
+      this.requests.push(hopUrl);
+      const location = this.redirects.get(hopUrl);
+      if (location !== undefined) return { status: 302, location, answer: undefined };
+      return { status: 200, answer: answers.get(hopUrl) };
+    });
+    if (answer === undefined) throw new Error('network unreachable');
+    return answer;
   }
 }
 
@@ -236,13 +252,18 @@ export class FakePermissions implements Permissions {
   answer: PermissionAnswer | { code: number; message: string } = { granted: [], deniedPresent: [], deniedAlways: [] };
   requested: string[][] = [];
   settingsOpened = 0;
+  locationSettingsOpened = 0;
   dataCleared = 0;
+  /** What `locationServicesOff` answers. */
+  locationOff = false;
   requestAndroid(permissions: string[]) {
     this.requested.push([...permissions]);
     const a = this.answer;
     return 'code' in a ? Promise.reject(a) : Promise.resolve(a);
   }
+  locationServicesOff() { return Promise.resolve(this.locationOff); }
   openAppSettings() { this.settingsOpened++; }
+  openLocationSettings() { this.locationSettingsOpened++; }
   clearAppData() { this.dataCleared++; }
 }
 

@@ -12,6 +12,16 @@ export interface Timers {
   clearTimeout(handle: number | undefined | null): void;
   setInterval(fn: () => void, ms: number): number;
   clearInterval(handle: number | undefined | null): void;
+  /**
+   * A one-shot timer that a browser keeps to its time. It is armed from a
+   * task of its own, so it does not count as nested in the timer or event
+   * that armed it (browsers stretch a short delay of a timer nested five
+   * deep to 4 ms); and a delay long enough for a browser to let the timer
+   * run late, to share a wake-up with another, is waited in two legs, the
+   * last one short. Cleared with `clearTimeout`. Where the host has neither
+   * behaviour, a plain timeout. Timers made by `createTimers` have it.
+   */
+  setTimeoutPrecise?(fn: () => void, ms: number): number;
   /** The page's clock: milliseconds since the epoch, moved by the same host as the timers. */
   now(): number;
   /**
@@ -115,10 +125,22 @@ export interface NetResponse<T = unknown> {
   data: T;
 }
 
+export interface NetOptions {
+  /** Milliseconds for the whole request, redirects included (60000 unless given). */
+  timeout?: number;
+  /**
+   * The addresses the request may go to: the one asked for and every
+   * redirect, each checked before it is requested (HTTPS without a user name
+   * or password, unless given). A refused address rejects the request with
+   * an `AddressRefusedError` (`./redirects`).
+   */
+  allow?: (url: string) => boolean;
+}
+
 export interface Net {
-  get(url: string, opts?: { timeout?: number }): Promise<NetResponse>;
+  get(url: string, opts?: NetOptions): Promise<NetResponse>;
   /** Downloads to a temporary file; resolves with its path. */
-  download(url: string, opts?: { timeout?: number }): Promise<{ statusCode: number; tempFilePath: string }>;
+  download(url: string, opts?: NetOptions): Promise<{ statusCode: number; tempFilePath: string }>;
 }
 
 export interface PickedFile {
@@ -176,8 +198,16 @@ export interface PermissionAnswer {
 export interface Permissions {
   /** Android runtime permission request; rejects with {code, message} when the request itself fails. */
   requestAndroid(permissions: string[]): Promise<PermissionAnswer>;
-  /** The app's details page in the Android system settings. */
+  /**
+   * True when this phone finds Bluetooth devices only with location services
+   * on (Android 11 and older) and they are switched off; false otherwise, and
+   * when the platform cannot tell.
+   */
+  locationServicesOff(): Promise<boolean>;
+  /** The app's details page in the Android system settings; the app's page in the iOS Settings app. */
   openAppSettings(): void;
+  /** The system's location settings (Android), where location services are switched on. */
+  openLocationSettings(): void;
   /** Android: clear all of the app's data; the system then closes the app. */
   clearAppData(): void;
 }

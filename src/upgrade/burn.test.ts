@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { connectedPage, framesOf, toHex, writtenPackets, type WireFrame } from '../../tests/kit/testWire';
+import { ble, connectedPage, framesOf, toHex, writtenPackets, type WireFrame } from '../../tests/kit/testWire';
 import type { TestPage } from '../../tests/kit/testPage';
 import { be16, replyFrame } from '../../tests/kit/replyFixtures';
 import { dispatchFrame } from '../app/dispatch';
@@ -11,6 +11,9 @@ import {
 import { BurnDataFrame, EnterUpgradeFrame } from './burnFrames';
 import { CHOOSE_LOCAL_IMPORT, ChooseUpgradeFileButton, IMPORT_REFUSED_BUSY_TEXT } from './import';
 import { packageText } from '../../tests/kit/firmwarePackage';
+import { UpgradePageFileRows, UpgradePageResultLine } from './upgradePageRows';
+import { createTimers } from '../platform/timers';
+import { createFakeClock } from '../../bench/fakeClock';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -157,6 +160,27 @@ describe('the pack stage', () => {
     expect(toHex(lastFrame(page).bytes)).toBe('AA CC 40 00 02 00 0A 01 02 0F');
   });
 
+  it('with the link down when the start of the new program is due, it waits in its slot and sends once the link is back', async () => {
+    const page = pageWith([[1]]);
+    await toPackStage(page);
+    ack(page, 0);
+    await advance(5);
+    expect(u(page).BurnFileResultText).toBe('Burn completed');
+    page.s.BluetoothDeviceInfo.ConnectionDevice = false;
+    const isStart = (f: WireFrame) => toHex(f.bytes) === 'AA CC 40 00 02 00 0A 01 02 0F';
+    for (let waited = 0; waited < 4000; waited += 100) await advance(100);
+    expect(frames(page).some(isStart)).toBe(false);
+    // Still waiting: its next look is pending in the slot.
+    expect(page.s.TimeOut_RunID[SLOT_START_UPGRADED]).not.toBe(0);
+    page.s.BluetoothDeviceInfo.ConnectionDevice = true;
+    for (let waited = 0; !frames(page).some(isStart); waited += 100) {
+      expect(waited).toBeLessThan(2000);
+      await advance(100);
+    }
+    expect(frames(page).filter(isStart)).toHaveLength(1);
+    expect(page.s.TimeOut_RunID[SLOT_START_UPGRADED]).toBe(0);
+  });
+
   it('records progress and time at each pack step', async () => {
     const page = pageWith([[1], [2], [3], [4]]);
     await toPackStage(page);
@@ -217,8 +241,30 @@ describe('the pack stage', () => {
     expect(packFrames(page).filter((f) => addressOf(f) === 2048)).toHaveLength(30);
     expect(u(page)).toMatchObject({ BurnFileCurrentStage: 0, BurnFileLastRoundCount: 30, BurnFileCurrentPackIndex: 1 });
     expect(failure(page)).toContain('Sending packs');
-    expect(failure(page)).toContain('pack 2 of 3');
+    expect(failure(page)).toContain('Packs: 1/3');
     expect(page.p.feedback.toastTitles()).not.toContain('Burn completed');
+  });
+
+  it('the failure counts packs as the page does, and its line stays on the page until the next burn starts', async () => {
+    const page = pageWith([[1], [2], [3]]);
+    await toPackStage(page);
+    ack(page, 0);
+    await advance(700);
+    for (let i = 0; i < 30; i++) {
+      ack(page, 2048, 0);
+      await advance(700);
+    }
+    const quantity = UpgradePageFileRows(page.s).find((r) => r.label === 'Total package quantity：')!.value;
+    expect(quantity).toBe('1/3');
+    expect(failure(page)).toContain(`Packs: ${quantity} accepted`);
+    const line = UpgradePageResultLine(page.s);
+    expect(line).toContain('The device did not accept the pack');
+    expect(line).toContain(`packs ${quantity} accepted`);
+    // The dialog is closed, time passes, the page is left and opened again: the line stays.
+    await advance(60_000);
+    expect(UpgradePageResultLine(page.s)).toBe(line);
+    await start(page);
+    expect(UpgradePageResultLine(page.s)).toBe('');
   });
 
   it('a stored pack that cannot be read stops the burn instead of sending zeros', async () => {
@@ -229,7 +275,7 @@ describe('the pack stage', () => {
     await advance(700);
     expect(packFrames(page).map(addressOf)).toEqual([0]);
     expect(failure(page)).toContain('could not be read');
-    expect(failure(page)).toContain('pack 2 of 3');
+    expect(failure(page)).toContain('Packs: 1/3');
   });
 
   it('a missing pack stops it the same way', async () => {
@@ -237,7 +283,44 @@ describe('the pack stage', () => {
     page.p.packs.data.delete(packKey(0));
     await toPackStage(page);
     expect(packFrames(page)).toEqual([]);
-    expect(failure(page)).toContain('pack 1 of 2');
+    expect(failure(page)).toContain('Packs: 0/2');
+  });
+});
+
+describe('on a clock that truncates and clamps as a browser does', () => {
+  it('an acknowledgement that arrives deep inside nested timers has the next pack\'s first packet written 1 ms later', async () => {
+    const clock = createFakeClock(0, { browser: true });
+    const page = connectedPage({ platform: { timers: createTimers(clock, clock.now) } });
+    [[1], [2]].forEach((p, k) => page.p.packs.data.set(packKey(k), Uint8Array.from(p)));
+    Object.assign(page.s.UpgradeInfo, { BurnFilePackTotalNum: [2, 2], SourceFileDataBufLen: 2000 });
+    const writes: number[] = [];
+    ble(page).responder = (call) => {
+      if (call.method === 'write') writes.push(clock.now());
+      return undefined;
+    };
+    /** Runs `fn` from a timer nested eight deep, each level 5 ms after the one before (no clamp applies to 5 ms). */
+    const nested = (fn: () => void, levels = 8): void => {
+      clock.setTimeout(() => (levels > 1 ? nested(fn, levels - 1) : fn()), 5);
+    };
+    page.p.feedback.answers.push('confirm');
+    await BurnFileToDeviceStart(page);
+    const startedAt = clock.now();
+    nested(() => reply(page, FRAME_CMD.FRAME_CMD_BOOT_CONTROL, 0x02));
+    await clock.advance(100);
+    nested(() => reply(page, FRAME_CMD.FRAME_CMD_UPGRADE_MODE, 0x10));
+    await clock.advance(700);
+    expect(packFrames(page).map(addressOf)).toEqual([0]);
+    // Acknowledged 1 ms after a tick of the burn's 5 ms interval, so that no tick is due at once.
+    await clock.advance((5 - ((clock.now() - startedAt) % 5) + 1) % 5);
+    let ackAt = -1;
+    nested(() => {
+      ackAt = clock.now();
+      ack(page, 0);
+    });
+    await clock.advance(100);
+    expect((ackAt - startedAt) % 5).toBe(1);
+    expect(packFrames(page).map(addressOf)).toEqual([0, 2048]);
+    expect(writes.find((t) => t > ackAt)! - ackAt).toBe(1);
   });
 });
 
@@ -285,7 +368,7 @@ describe('the link during a burn', () => {
     await advance(200);
     expect(u(page).BurnFileCurrentStage).toBe(0);
     expect(failure(page)).toContain('link was lost');
-    expect(failure(page)).toContain('pack 1 of 2');
+    expect(failure(page)).toContain('Packs: 0/2');
   });
 
   it('a new start cancels the start of the new program still pending from the last burn', async () => {

@@ -17,6 +17,8 @@ import { toRaw } from 'vue';
 import type { Page } from '../core/page';
 import { armTimerSlot, clearTimerSlot } from '../core/slots';
 import { CONNECT_GIVE_UP_MS } from '../link/connection';
+import { HoldLinkSettings, LINK_MODES, MTU_MODE_COMPATIBLE, ReleaseLinkSettings } from '../link/linkMode';
+import { LastWriteRefusedForSize } from '../link/mtu';
 import { createSendRequest, SendDataToMasterDevice } from '../link/sendQueue';
 import { VALUE_NOT_SET } from '../store/constants';
 import {
@@ -25,7 +27,7 @@ import {
 } from '../store/upgrade';
 import { BURN_FRAME_OVERHEAD, BurnDataFrame, EnterUpgradeFrame, RestartIntoUpgradeFrame, StartUpgradedFrame } from './burnFrames';
 import { burnRuntime } from './burnRuntime';
-import { ImportInProgress, IMPORT_REFUSED_BUSY_TEXT, MIN_PACKAGE_TEXT } from './import';
+import { ImportInProgress, IMPORT_REFUSED_BUSY_TEXT, MIN_PACKAGE_TEXT } from './importState';
 import { ReadStoredPack } from './importStore';
 
 /** The burn interval. */
@@ -35,8 +37,12 @@ export const BURN_ACTION_DELAY = 100;
 /** The same for a pack at a 64 KiB boundary, which the device takes longer to write. */
 export const BURN_BOUNDARY_DELAY = 500;
 const BOUNDARY = 65536;
-/** Ticks between two looks at a link that is down or not ready yet. */
-export const BURN_LINK_WAIT_DELAY = 10;
+/**
+ * Ticks between two looks at a link that is down or not ready yet: none, so
+ * the burn goes on at the first tick after the link is back with its link
+ * mode (a look costs next to nothing).
+ */
+export const BURN_LINK_WAIT_DELAY = 0;
 /** Sends of the restart or enter-upgrade frame before the stage gives up. */
 export const BURN_STAGE_SENDS = 10;
 /** Sends of one pack before the burn gives up. */
@@ -76,6 +82,16 @@ export const BURN_FAILURE = Object.freeze({
   LINK_LOST: 'The Bluetooth link was lost and did not come back',
   PACK_UNREADABLE: 'The stored pack could not be read',
 });
+
+/**
+ * Why a burn stopped when the phone would not write its packets: they are
+ * longer than the link takes. "Burn Low" is pointed to while it would make
+ * them shorter.
+ */
+export function PacketTooLongText(bytes: number, mtu: number): string {
+  const text = `The phone refused to write packets of ${bytes} bytes, longer than the link takes (MTU ${mtu})`;
+  return bytes > LINK_MODES[MTU_MODE_COMPATIBLE].packetSize ? text + '; press "Burn Low" for shorter packets and start the upgrade again' : text;
+}
 
 /**
  * `ShowLodaAutoClose`: shows the loading indicator with `title` and closes it
@@ -166,7 +182,8 @@ function beginBurn(page: Page): void {
   rt.readWaits = 0;
   rt.linkDownSince = null;
   if (!running) {
-    rt.gapBefore = s.BluetoothSendDataWaitTime;
+    // A reconnection inside the burn puts back the link mode and gap it starts with.
+    HoldLinkSettings(page);
     rt.gapSet = null;
   }
   const now = page.p.timers.now();
@@ -183,6 +200,8 @@ function beginBurn(page: Page): void {
   u.BurnFileCurrentPackIndex = 0;
   u.BurnFileExpendTime = [now, now];
   u.BurnFileResultText = '';
+  // Short connection intervals while the packs go, where the phone takes the request.
+  page.p.ble.preferFastLink?.(true);
   const handle = page.p.timers.setInterval(() => BurnFileToDeviceAutoDeal(page), BURN_TICK_MS);
   rt.interval = handle;
   s.IntervalTimeId = handle;
@@ -197,11 +216,14 @@ function beginBurn(page: Page): void {
 export function BurnFileStepNow(page: Page): void {
   const rt = burnRuntime(page);
   if (rt.kick) return;
-  rt.kick = page.p.timers.setTimeout(() => {
+  const step = (): void => {
     rt.kick = 0;
     const u = toRaw(page.s).UpgradeInfo;
     if (u.BurnFileCurrentStage !== BURN_STAGE_IDLE && u.BurnFileDealDelay === 0) BurnFileToDeviceAutoDeal(page);
-  }, 0);
+  };
+  // Kept to its time: replies arrive inside deep timer chains, where a browser would make this 0 ms wait 4.
+  const timers = page.p.timers;
+  rt.kick = timers.setTimeoutPrecise ? timers.setTimeoutPrecise(step, 0) : timers.setTimeout(step, 0);
 }
 
 /** Starts reading pack `index` unless it is read, being read, or past the package. */
@@ -320,7 +342,11 @@ export function BurnFileToDeviceAutoSendData(page: Page): void {
     return;
   }
   // The 30th send is waited for like every other before the burn gives up.
-  if (u.BurnFileCurrentDealCount > BURN_PACK_SENDS) return outOfAttempts(page, BURN_FAILURE.PACK_REFUSED);
+  if (u.BurnFileCurrentDealCount > BURN_PACK_SENDS) {
+    // The device cannot have refused what the phone never wrote.
+    const tooLong = LastWriteRefusedForSize(page);
+    return outOfAttempts(page, tooLong ? PacketTooLongText(tooLong.bytes, tooLong.mtu) : BURN_FAILURE.PACK_REFUSED);
+  }
 
   u.BurnFileCurrentAddress = index * u.BurnFileCurrentPackSize;
   const pack = rt.packs.get(index);
@@ -372,10 +398,8 @@ function armStartUpgraded(page: Page, ms: number, until: number, generation: num
     if (linkReady(page)) {
       SendDataToMasterDevice(page, createSendRequest('', StartUpgradedFrame()));
     } else if (page.p.timers.now() < until) {
-      // Armed after this callback has emptied its slot.
-      page.p.timers.setTimeout(() => {
-        if (rt.generation === generation) armStartUpgraded(page, START_UPGRADED_RETRY_MS, until, generation);
-      }, 0);
+      // The wait goes on in the same slot, where a burn started meanwhile cancels it.
+      armStartUpgraded(page, START_UPGRADED_RETRY_MS, until, generation);
     }
   }, true);
 }
@@ -394,16 +418,17 @@ export function BurnFileToDeviceStop(page: Page, _arg?: unknown): void {
   rt.packs.clear();
   rt.reading.clear();
   rt.linkDownSince = null;
-  if (rt.gapSet !== null && rt.gapBefore !== null && s.BluetoothSendDataWaitTime === rt.gapSet) {
-    s.BluetoothSendDataWaitTime = rt.gapBefore;
+  const held = ReleaseLinkSettings(page);
+  if (rt.gapSet !== null && held !== null && s.BluetoothSendDataWaitTime === rt.gapSet) {
+    s.BluetoothSendDataWaitTime = held.gap;
   }
   rt.gapSet = null;
-  rt.gapBefore = null;
   u.BurnFileCurrentStage = BURN_STAGE_IDLE;
   u.BurnFileDealDelay = 0;
   ResetBurnDealCount(u);
   u.BurnFileCurrentPackDataBuf = [];
   u.BurnFileCurrentPackDataBufLen = 0;
+  page.p.ble.preferFastLink?.(false);
   clearTimerSlot(page, SLOT_LOADING_CLOSE);
   page.p.feedback.hideLoading();
 }
@@ -419,13 +444,12 @@ export function BurnFailureText(page: Page, reason: string): { line: string; con
   const u = page.s.UpgradeInfo;
   const stage = u.BurnFileCurrentStage;
   const name = STAGE_NAMES[stage] ?? 'Stage' + stage;
-  const count = packCount(page);
-  const pack = stage === BURN_STAGE_SEND_PACKS
-    ? `pack ${u.BurnFileCurrentPackIndex + 1} of ${count} (address ${u.BurnFileCurrentAddress})`
-    : `pack ${u.BurnFileCurrentPackIndex} of ${count} sent`;
+  // Counted as the page's "Total package quantity：" counts them: packs accepted over the package's packs.
+  const packs = `${u.BurnFileCurrentPackIndex}/${packCount(page)} accepted`;
+  const pack = stage === BURN_STAGE_SEND_PACKS ? `${packs}, next at address ${u.BurnFileCurrentAddress}` : packs;
   return {
-    line: `${BURN_FAILED_TITLE}: ${reason} (stage ${stage} ${name}, ${pack})`,
-    content: `${reason}.\nStage ${stage}: ${name}\nPack: ${pack}`,
+    line: `${BURN_FAILED_TITLE}: ${reason} (stage ${stage} ${name}, packs ${pack})`,
+    content: `${reason}.\nStage ${stage}: ${name}\nPacks: ${pack}`,
   };
 }
 

@@ -1,7 +1,7 @@
 /**
  * What a running burn keeps beside the store: the handles of its timers, the
  * packs read ahead from the pack store, when the link went down, and the
- * packet gap to give back. None of it is shown, and handles and byte arrays
+ * packet gap it set. None of it is shown, and handles and byte arrays
  * have no place in the JSON-safe store.
  */
 import type { Page } from '../core/page';
@@ -23,21 +23,20 @@ export interface BurnRuntime {
   readWaits: number;
   /** Page-clock time the link was first seen down, or null while it is up. */
   linkDownSince: number | null;
-  /** The packet gap in force when the burn started, and the gap the burn set last (null: none). */
-  gapBefore: number | null;
+  /** The gap the burn's slow-down set last (null: none); the stop gives back the held gap in its place. */
   gapSet: number | null;
 }
 
-const runtimes = new WeakMap<Page, BurnRuntime>();
+declare module '../core/page' {
+  interface PageRuntime {
+    /** The burn's timers, pack reads and link watch. */
+    burn?: BurnRuntime;
+  }
+}
 
 export function burnRuntime(page: Page): BurnRuntime {
-  let r = runtimes.get(page);
-  if (!r) {
-    r = {
+  return (page.rt.burn ??= {
       interval: 0, kick: 0, generation: 0, packs: new Map(), reading: new Set(), unreadable: -1, readWaits: 0,
-      linkDownSince: null, gapBefore: null, gapSet: null,
-    };
-    runtimes.set(page, r);
-  }
-  return r;
+      linkDownSince: null, gapSet: null,
+    });
 }

@@ -27,6 +27,9 @@ async function importLocal(text: string, size?: number): Promise<void> {
   await ChooseUpgradeFileButton(page, CHOOSE_LOCAL_IMPORT);
 }
 
+/** A whole pack of 2048 values that starts with `head`. */
+const full = (...head: number[]): number[] => [...head, ...Array.from({ length: 2048 - head.length }, (_, j) => (j * 5 + 3) & 0xff)];
+
 const entry = (over: Partial<BurnFileListItemInfo> = {}): BurnFileListItemInfo => ({
   FileName: 'KELO_V2.bin', FileTime: '2025-03-01', VersionValue: 2, FileSize: 9, UpdateLog: 'fixes', UpdateURL: 'https://fw.example.com/v2.txt', ...over,
 });
@@ -40,6 +43,11 @@ describe('checking a package', () => {
     ['a null value', { UpgradePackInfo: { UnpackValid: [[null]] } }],
     ['a pack longer than 2048 values', { UpgradePackInfo: { UnpackValid: [new Array(2049).fill(0)] } }],
     ['a pack that is not a list', { UpgradePackInfo: { UnpackValid: [{ 0: 1 }] } }],
+    // Pack k is burnt at k × 2048: only the last may be short, or the padding lands inside the image.
+    ['no packs at all', { UpgradePackInfo: { UnpackValid: [] } }],
+    ['a short first pack of two', { UpgradePackInfo: { UnpackValid: [[1, 2, 3], full(4)] } }],
+    ['a short pack in the middle', { UpgradePackInfo: { UnpackValid: [full(1), new Array(2047).fill(2), full(3)] } }],
+    ['an empty pack before the last', { UpgradePackInfo: { UnpackValid: [[], [5]] } }],
     ['packs that are not a list', { UpgradePackInfo: { UnpackValid: 'AA' } }],
     ['no UnpackValid', { UpgradePackInfo: { UpgradeVersion: 1 } }],
     ['no UpgradePackInfo', { Other: 1 }],
@@ -49,20 +57,23 @@ describe('checking a package', () => {
     expect(AnalysePackageDocument(doc)).toMatchObject({ ok: false, error: 'analysis' });
   });
 
-  it('takes whole numbers 0 to 255, packs of up to 2048 values and an empty pack list', () => {
-    const r = AnalysePackageDocument({ UpgradePackInfo: { UnpackValid: [[0, 255, 7], new Array(2048).fill(9), []] } });
-    expect(r.ok && r.packs.map((p) => p.length)).toEqual([3, 2048, 0]);
-    expect(AnalysePackageDocument({ UpgradePackInfo: { UnpackValid: [] } })).toEqual({ ok: true, packs: [] });
+  it.each<[string, unknown[], number[]]>([
+    ['whole packs and a short last one', [full(0, 255), new Array(2048).fill(9), [0, 255, 7]], [2048, 2048, 3]],
+    ['one short pack', [[0, 255, 7]], [3]],
+    ['whole packs and an empty last one', [full(1), []], [2048, 0]],
+  ])('takes whole numbers 0 to 255 in %s', (_n, packs, lengths) => {
+    const r = AnalysePackageDocument({ UpgradePackInfo: { UnpackValid: packs } });
+    expect(r.ok && r.packs.map((p) => p.length)).toEqual(lengths);
   });
 });
 
 describe('local import', () => {
   it('stores each pack under its key, records the file and ends with "Import file successful"', async () => {
-    const text = packageText([[1, 2, 3], [4, 5]]);
+    const text = packageText([full(1, 2, 3), [4, 5]]);
     await importLocal(text);
     expect(page.p.feedback.modals[0].opts).toMatchObject({ title: 'Import prompt', cancelText: 'cancel', confirmText: "I'm sure" });
     expect(page.p.files.pickOptions[0]).toMatchObject({ folder: '/Download', mimeType: 'text/plain', utisType: 'public.plain-text' });
-    expect(Array.from(stored(0)!)).toEqual([1, 2, 3]);
+    expect(Array.from(stored(0)!)).toEqual(full(1, 2, 3));
     expect(Array.from(stored(1)!)).toEqual([4, 5]);
     expect(u()).toMatchObject({
       BurnFilePackTotalNum: [2, 2], BurnFileCurrentPackIndex: 0, SourceFileDataBufLen: text.length, SourceFileSize: text.length,
@@ -74,15 +85,9 @@ describe('local import', () => {
     expect(page.p.feedback.loading).toBeNull();
   });
 
-  it('a package without packs imports with a pack count of 0', async () => {
-    await importLocal(packageText([]));
-    expect(toasts()).toEqual(['Import file successful']);
-    expect(u().BurnFilePackTotalNum).toEqual([0, 0]);
-  });
-
   it('a package of 3 packs after one of 5 overwrites 0 to 2 and leaves 3 and 4 unread', async () => {
-    await importLocal(packageText([[1], [2], [3], [4], [5]]));
-    await importLocal(packageText([[7], [8], [9]]));
+    await importLocal(packageText([full(1), full(2), full(3), full(4), [5]]));
+    await importLocal(packageText([full(7), full(8), [9]]));
     expect([0, 1, 2, 3, 4].map((k) => stored(k)?.[0])).toEqual([7, 8, 9, 4, 5]);
     expect(u().BurnFilePackTotalNum).toEqual([3, 3]);
   });
@@ -111,16 +116,20 @@ describe('local import', () => {
 
 describe('what goes wrong in an import', () => {
   beforeEach(async () => {
-    await importLocal(packageText([[1, 1], [2, 2]], { Pad: 'x'.repeat(1100) }));
+    await importLocal(packageText([full(1, 1), [2, 2]], { Pad: 'x'.repeat(1100) }));
     page.p.feedback.toasts = [];
   });
 
-  const lastGood = () => ({ packs: u().BurnFilePackTotalNum, length: u().SourceFileDataBufLen, first: stored(0)?.[0] });
+  const lastGood = () => ({
+    packs: [...u().BurnFilePackTotalNum], length: u().SourceFileDataBufLen, stored: [stored(0)?.[0], stored(1)?.length],
+  });
 
   it.each<[string, string, string]>([
     ['a text that is not JSON', '{"UpgradePackInfo":', 'Import file error'],
     ['a document that is no package', JSON.stringify({ Other: [[1]] }), 'Analysis file error'],
     ['a value out of range', packageText([[3, 300]]), 'Analysis file error'],
+    ['a package without packs', JSON.stringify({ UpgradePackInfo: { UnpackValid: [] } }), 'Analysis file error'],
+    ['a short pack before the last', packageText([[3, 3], full(4)]), 'Analysis file error'],
   ])('%s: the file fields are cleared, the last good package stays burnable', async (_n, text, message) => {
     const before = lastGood();
     await importLocal(text);
@@ -152,7 +161,7 @@ describe('what goes wrong in an import', () => {
 
   it('a storage write that fails fails the import and leaves nothing burnable', async () => {
     page.p.packs.failWritesAfter = page.p.packs.writes + 1;
-    await importLocal(packageText([[9, 9], [8, 8], [7, 7]]));
+    await importLocal(packageText([full(9, 9), full(8, 8), [7, 7]]));
     expect(toasts()).toEqual(['Import file error']);
     expect(u().BurnFilePackTotalNum).toEqual([0, 0]);
     expect(u().SourceFileDataBufLen).toBe(0);

@@ -17,9 +17,11 @@ import { PICK_NO_PERMISSION, type NetResponse } from '../platform/types';
 import { AnalysePackageText } from './importPack';
 import { PACK_WRITE_BATCH, SavePackBatch } from './importStore';
 import { DownloadListedUpgradeFile, type DownloadedPackageIntake } from './upgradePageDownload';
+import { IMPORT_REFUSED_BUSY_TEXT, importRuntime as runtime } from './importState';
 
 export { TextDataTurnJsonDeal } from './importPack';
 export { ChooseUpgradeFileDataAutoSave } from './importStore';
+export { ImportInProgress, IMPORT_REFUSED_BUSY_TEXT, MIN_PACKAGE_TEXT } from './importState';
 
 /** Selector of the local import. */
 export const CHOOSE_LOCAL_IMPORT = 240;
@@ -31,38 +33,11 @@ export const IMPORT_SOURCE_REQUEST = 16;
 export const IMPORT_SIZE_LIMIT = 31457280;
 /** The file time shown for a package that no list entry describes. */
 export const DEFAULT_FILE_TIME = '2024';
-/** A package text shorter than this is no file to burn. */
-export const MIN_PACKAGE_TEXT = 1024;
 
 export const IMPORT_REFUSED_BURNING_TEXT = 'Burn in progress, import refused';
-export const IMPORT_REFUSED_BUSY_TEXT = 'Import in progress, please wait';
 
 /** Texts of the picker's filter; the picker itself is the platform's. */
 const PICK_EXTENSIONS = ['apk', 'txt', 'jpg', 'mp3', 'yaml'];
-
-interface ImportRuntime {
-  /** From the import button's tap until its dialogs, pick or download are over. */
-  busy: boolean;
-  /** From the intake's start until its final message. */
-  intake: boolean;
-}
-
-const runtimes = new WeakMap<Page, ImportRuntime>();
-
-function runtime(page: Page): ImportRuntime {
-  let r = runtimes.get(page);
-  if (!r) {
-    r = { busy: false, intake: false };
-    runtimes.set(page, r);
-  }
-  return r;
-}
-
-/** An import is under way on this page: a burn must not start meanwhile. */
-export function ImportInProgress(page: Page): boolean {
-  const r = runtime(page);
-  return r.busy || r.intake;
-}
 
 function burnRunning(page: Page): boolean {
   return page.s.UpgradeInfo.BurnFileCurrentStage !== BURN_STAGE_IDLE;

@@ -29,9 +29,15 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 /**
  * The packs of a parsed document, each as its bytes. Not a package (no
- * `UpgradePackInfo` with a `UnpackValid` list), a pack that is not a list or
- * is longer than a pack, or a value that is not a whole number from 0 to 255
- * makes the whole document fail: nothing of it is used.
+ * `UpgradePackInfo` with a `UnpackValid` list), a package without packs, a
+ * pack that is not a list or is longer than a pack, a pack other than the
+ * last that is shorter than a pack, or a value that is not a whole number
+ * from 0 to 255 makes the whole document fail: nothing of it is used.
+ *
+ * The burn writes pack k at k × 2048 and pads a short pack with zeros, so
+ * only the last pack may be short: a short one before it would put padding
+ * inside the image. A package without packs would replace a burnable
+ * package with nothing to burn.
  */
 export function AnalysePackageDocument(doc: unknown): PackageAnalysis {
   if (!isRecord(doc)) return { ok: false, error: 'analysis', detail: 'not an object' };
@@ -39,11 +45,14 @@ export function AnalysePackageDocument(doc: unknown): PackageAnalysis {
   if (!isRecord(info)) return { ok: false, error: 'analysis', detail: 'no UpgradePackInfo' };
   const list = info.UnpackValid;
   if (!Array.isArray(list)) return { ok: false, error: 'analysis', detail: 'no UnpackValid list' };
+  if (list.length === 0) return { ok: false, error: 'analysis', detail: 'no packs' };
   const packs: Uint8Array[] = new Array<Uint8Array>(list.length);
   for (let k = 0; k < list.length; k++) {
     const pack: unknown = list[k];
     if (!Array.isArray(pack)) return { ok: false, error: 'analysis', detail: `pack ${k} is not a list` };
-    if (pack.length > PACK_SIZE) return { ok: false, error: 'analysis', detail: `pack ${k} holds ${pack.length} values` };
+    if (pack.length > PACK_SIZE || (pack.length < PACK_SIZE && k < list.length - 1)) {
+      return { ok: false, error: 'analysis', detail: `pack ${k} of ${list.length} holds ${pack.length} values` };
+    }
     const bytes = new Uint8Array(pack.length);
     for (let j = 0; j < pack.length; j++) {
       const v: unknown = pack[j];

@@ -59,6 +59,18 @@ describe('upgrade page', () => {
     expect(html.match(/class="firmware-entry"/g)).toHaveLength(2);
   });
 
+  it.each<[string, string, boolean]>([
+    ['a completed burn', 'Burn completed', false],
+    ['a failed burn', 'Burn failed: The device did not accept the pack after 30 sends (stage 3 Sending packs, packs 1/3 accepted)', true],
+  ])('shows the result line of %s; none before any burn has ended', async (_n, result, failed) => {
+    const page = createTestPage();
+    expect(await render(UpgradePage, page)).not.toContain('upgrade-burn-result');
+    page.s.UpgradeInfo.BurnFileResultText = result;
+    const html = await render(UpgradePage, page);
+    expect(textOf(html, 'upgrade-burn-result')).toBe(result);
+    expect(/<div class="[^"]*\bfailed\b[^"]*"[^>]*data-testid="upgrade-burn-result"/.test(html)).toBe(failed);
+  });
+
   it('an empty firmware list shows an empty area', async () => {
     const html = await render(UpgradePage, createTestPage());
     expect(textOf(html, 'upgrade-firmware-list')).toBe('');

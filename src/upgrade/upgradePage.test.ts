@@ -153,6 +153,25 @@ describe('downloading a listed package', () => {
     expect(handed).toEqual([]);
   });
 
+  it.each<[string, OsName, string, boolean]>([
+    ['to an HTTPS mirror', 'android', 'https://mirror.example.com/fw-1.json', true],
+    ['to an HTTPS mirror', 'ios', 'https://mirror.example.com/fw-1.json', true],
+    ['to plain http', 'android', 'http://dl.example.com/fw-1.json', false],
+    ['to plain http', 'ios', 'http://dl.example.com/fw-1.json', false],
+    ['to an address with credentials', 'android', 'https://u:p@mirror.example.com/fw-1.json', false],
+  ])('a package redirected %s on %s is handed on only when the address passes the rule', async (_n, os, location, taken) => {
+    const { page, handed, intake } = listPage(os);
+    page.p.net.redirects.set('https://dl.example.com/fw-1.json', location);
+    serveUrl(page, location, { UpgradePackInfo: { UnpackValid: [[1]] } });
+    page.p.feedback.answers = ['confirm'];
+    await DownloadListedUpgradeFile(page, 0, intake);
+    expect(handed.map((h) => h.entry.FileName)).toEqual(taken ? ['fw-1.json'] : []);
+    expect(page.p.net.requests).toEqual(taken ? ['https://dl.example.com/fw-1.json', location] : ['https://dl.example.com/fw-1.json']);
+    // A package handed on goes to the import, which takes the indicator over; a refused one hides it.
+    expect(page.p.feedback.loading).toBe(taken ? 'Downloading' : null);
+    if (!taken) expect(page.p.feedback.lastToast()).toMatchObject({ title: ADDRESS_REFUSED_TEXT, icon: 'error' });
+  });
+
   it.each(['http://dl.example.com/fw.json', 'file:///sdcard/fw.json', ''])('refuses the address %j with a message', async (url) => {
     const { page, handed, intake } = listPage();
     page.s.UpgradeDefaultInfo.BurnFileListInfo[0].UpdateURL = url;

@@ -1,6 +1,6 @@
 /**
  * Downloading a package of the firmware list: after the user confirms, the
- * entry's address is fetched (HTTPS only) and a 200 answer is handed to the
+ * entry's address is fetched (HTTPS only, every redirect on the way too) and a 200 answer is handed to the
  * package import together with that same entry, so the name, time and
  * address the page then shows all belong to the package downloaded. A
  * download that fails or answers another status hides its indicator and
@@ -8,9 +8,10 @@
  */
 import type { Page } from '../core/page';
 import { jsonCopy, type BurnFileListItemInfo } from '../store';
-import { AllowedDownloadAddress, ShowAddressRefused } from '../core/remoteDocAddress';
+import { AllowedDownloadAddress, DownloadAddressRule, ShowAddressRefused } from '../core/remoteDocAddress';
 import { DownloadFailedText, NETWORK_TIMEOUT_MS } from '../core/remoteDocUpdate';
 import type { NetResponse } from '../platform/types';
+import { isAddressRefused } from '../platform/redirects';
 
 /** Where a downloaded package goes: the package import's intake. */
 export interface DownloadedPackageIntake {
@@ -34,6 +35,14 @@ function listedEntry(page: Page, index: unknown): BurnFileListItemInfo | undefin
 function failed(page: Page, status?: number): void {
   page.p.feedback.hideLoading();
   page.p.feedback.showToast({ title: DownloadFailedText(status), icon: 'error', duration: 2000 });
+}
+
+/** A download that rejected: a redirect the address rule refused says so; any other failure is a failed download. */
+function rejected(page: Page, e: unknown): void {
+  page.p.shell.log('firmware download failed', e);
+  if (!isAddressRefused(e)) return failed(page);
+  page.p.feedback.hideLoading();
+  ShowAddressRefused(page);
 }
 
 /** Asks, then downloads the package of list entry `index` and hands it to `intake`. */
@@ -61,13 +70,13 @@ export async function DownloadListedUpgradeFile(page: Page, index: unknown, inta
     return;
   }
   feedback.showLoading({ title: DOWNLOADING_TEXT });
+  const opts = { timeout: NETWORK_TIMEOUT_MS, allow: DownloadAddressRule(page.settings) };
   if (shell.osName() === 'ios') {
     let res: NetResponse;
     try {
-      res = await net.get(url, { timeout: NETWORK_TIMEOUT_MS });
+      res = await net.get(url, opts);
     } catch (e) {
-      shell.log('firmware download failed', e);
-      return failed(page);
+      return rejected(page, e);
     }
     if (res.statusCode !== 200) return failed(page, res.statusCode);
     await intake.fromResponse(page, entry, res);
@@ -75,10 +84,9 @@ export async function DownloadListedUpgradeFile(page: Page, index: unknown, inta
   }
   let file: { statusCode: number; tempFilePath: string };
   try {
-    file = await net.download(url, { timeout: NETWORK_TIMEOUT_MS });
+    file = await net.download(url, opts);
   } catch (e) {
-    shell.log('firmware download failed', e);
-    return failed(page);
+    return rejected(page, e);
   }
   if (file.statusCode !== 200) return failed(page, file.statusCode);
   await intake.fromFile(page, file.tempFilePath, entry);

@@ -46,6 +46,15 @@ export function UpgradePageFileRows(s: Store): UpgradeRow[] {
   ];
 }
 
+/**
+ * The last burn's result line: "Burn completed" or the failure with its
+ * stage and packs, kept from the end of that burn until the next one starts,
+ * after its toast or dialog has gone. Empty before the first burn ends.
+ */
+export function UpgradePageResultLine(s: Store): string {
+  return text(s.UpgradeInfo.BurnFileResultText);
+}
+
 export interface FirmwareListLines {
   title: string;
   details: string;

@@ -5,12 +5,12 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BleAnswer, BleCentral, ConnectionStateEvent, ValueChangeEvent } from '../../src/platform/ble/contract';
-import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED } from '../../src/platform/ble/contract';
+import { BLE_ERROR_ADAPTER_OFF, BLE_ERROR_ALREADY_CONNECTED, BLE_ERROR_WRITE_TOO_LONG } from '../../src/platform/ble/contract';
 import { CAPACITOR_BLE_ERROR as E } from '../../src/platform/ble/capacitor';
-import { DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID } from '../../sim';
+import { DATA_CHARACTERISTIC_UUID, DEDICATED_SERVICE_UUID, type SimOptions } from '../../sim';
 import { runBleContractSuite } from '../kit/bleContractSuite';
-import { installFakeBluetoothNative } from '../kit/capacitorBridge';
-import { answerOf, capacitorRig, recordingClient, type CapacitorRig } from '../kit/capacitorHarness';
+import { installFakeBluetoothNative, type AndroidPhone } from '../kit/capacitorBridge';
+import { answerOf, capacitorRig, linkUp, recordingClient, type CapacitorRig } from '../kit/capacitorHarness';
 
 const native = installFakeBluetoothNative('android');
 const { BleClient } = await import('@capacitor-community/bluetooth-le');
@@ -34,17 +34,19 @@ runBleContractSuite(
   () => capacitorRig(native, BleClient, { seed: 5, callLatencyMs: 300, connectLatencyMs: 1500, linkLossDelayMs: 600, latencyMs: 200, notifyGapMs: 40 }),
 );
 
-/** Opens the adapter, connects and enables notifications on the data characteristic. */
-async function linkUp(rig: CapacitorRig): Promise<void> {
-  const c = rig.central;
-  const steps: (() => Promise<BleAnswer<unknown>>)[] = [
-    () => c.openAdapter(), () => c.createConnection(rig.deviceId), () => c.getServices(rig.deviceId),
-    () => c.setNotify(rig.deviceId, DEDICATED_SERVICE_UUID, DATA_CHARACTERISTIC_UUID),
-  ];
-  for (const p of steps) {
-    const a = await answerOf(p());
-    if (!a.ok) throw new Error(`link set-up failed: ${JSON.stringify(a)}`);
-  }
+// The contract holds over each of the native side's knobs that leaves a link possible at all.
+const KNOBS: [string, SimOptions, (n: typeof native) => void][] = [
+  ['an MTU exchange the device refuses, long writes refused', { longWrites: false }, (n) => n.mtuExchange('fail')],
+  ['no disconnect callback when Bluetooth goes off', {}, (n) => n.skipDisconnectOnPowerOff(true)],
+  ['a scan result every 5 ms', {}, (n) => n.scanReportEvery(5)],
+  ['slow connection intervals, 50 ms balanced and high', {}, (n) => n.connectionIntervals({ balanced: 50, high: 50 })],
+];
+for (const [what, sim, knob] of KNOBS) {
+  runBleContractSuite(`Capacitor plugin on Android, ${what}`, () => {
+    const rig = capacitorRig(native, BleClient, { seed: 8, ...sim });
+    knob(native);
+    return rig;
+  });
 }
 
 function record(c: BleCentral): { values: ValueChangeEvent[]; states: ConnectionStateEvent[] } {
@@ -207,6 +209,134 @@ describe('doubled and late plugin events change nothing they should not', () => 
   });
 });
 
+describe('Bluetooth switched off mid-link', () => {
+  it.each([
+    ['with the disconnect callback', false],
+    ['without it, as Android 10 is reported to skip it', true],
+  ])('%s: one link-down, and the adapter\'s watcher follows the switch', async (_what, skip) => {
+    const rig = capacitorRig(native, BleClient);
+    native.skipDisconnectOnPowerOff(skip);
+    const { states } = record(rig.central);
+    const seen: boolean[] = [];
+    rig.central.onBluetoothState((on) => seen.push(on));
+    await linkUp(rig);
+    rig.sim.control.setBluetooth(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(downs(states)).toBe(1);
+    expect(await answerOf(rig.central.write(rig.deviceId, DEDICATED_SERVICE_UUID, DATA_CHARACTERISTIC_UUID, Uint8Array.of(1)), 100))
+      .toMatchObject({ ok: false, error: { code: E.NO_CONNECTION } });
+    rig.sim.control.setBluetooth(true);
+    await vi.advanceTimersByTimeAsync(100);
+    // Android reports the turning states too.
+    expect(seen).toEqual([false, false, false, true]);
+    expect(downs(states)).toBe(1);
+    expect(native.callsOf('startEnabledNotifications')).toHaveLength(1);
+  });
+});
+
+describe('scans under Android\'s throttle (a sixth start within 30 s finds nothing)', () => {
+  /** A search as the app makes it: close the adapter, open it, start discovery, read the list a second later. */
+  async function search(rig: CapacitorRig): Promise<string[]> {
+    expect((await answerOf(rig.central.closeAdapter())).ok).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect((await answerOf(rig.central.openAdapter())).ok).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect((await answerOf(rig.central.startDiscovery())).ok).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    const list = await answerOf(rig.central.getDiscoveredDevices());
+    return list.ok ? list.value.map((d) => d.deviceId) : [];
+  }
+
+  it('searches tapped again and again within the window all find the device: the scan is kept, not restarted', async () => {
+    const rig = capacitorRig(native, BleClient);
+    for (let i = 0; i < 8; i++) {
+      expect(await search(rig)).toContain(rig.deviceId);
+      await vi.advanceTimersByTimeAsync(1500);
+    }
+    expect(native.scanStarts).toEqual({ started: 1, throttled: 0 });
+  });
+
+  it('a scan stopped and not wanted again stops on the phone a little later; the next search starts it again', async () => {
+    const rig = capacitorRig(native, BleClient);
+    expect(await search(rig)).toContain(rig.deviceId);
+    expect((await answerOf(rig.central.stopDiscovery())).ok).toBe(true);
+    // Results of the scan still running on the phone are not the app's.
+    const after = await answerOf(rig.central.getDiscoveredDevices());
+    native.emit('onScanResult', { device: { deviceId: 'LATE' }, rssi: -40, uuids: [] });
+    expect((await answerOf(rig.central.getDiscoveredDevices()))).toEqual(after);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(native.callsOf('stopLEScan').length).toBeGreaterThan(0);
+    expect(await search(rig)).toContain(rig.deviceId);
+    expect(native.scanStarts).toEqual({ started: 2, throttled: 0 });
+  });
+
+  it('a kept scan that never reported anything (throttled by the system) is started afresh by the next search', async () => {
+    const rig = capacitorRig(native, BleClient);
+    native.useScanStarts(5);
+    expect(await search(rig)).toEqual([]);
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(await search(rig)).toContain(rig.deviceId);
+    expect(native.scanStarts).toEqual({ started: 1, throttled: 1 });
+  });
+
+  it('searches spread out over the window never start a sixth scan within 30 s', async () => {
+    const rig = capacitorRig(native, BleClient);
+    for (let i = 0; i < 12; i++) {
+      expect(await search(rig)).toContain(rig.deviceId);
+      expect((await answerOf(rig.central.stopDiscovery())).ok).toBe(true);
+      await vi.advanceTimersByTimeAsync(4000);
+    }
+    expect(native.scanStarts.throttled).toBe(0);
+  });
+});
+
+describe('the MTU and writes it does not fit', () => {
+  const write = (rig: CapacitorRig, n: number) =>
+    answerOf(rig.central.write(rig.deviceId, DEDICATED_SERVICE_UUID, DATA_CHARACTERISTIC_UUID, new Uint8Array(n).fill(0xff)));
+
+  it('an MTU exchange the device refuses leaves the MTU unknown, which is the smallest, 23', async () => {
+    const rig = capacitorRig(native, BleClient);
+    native.mtuExchange('fail');
+    await linkUp(rig);
+    expect(await answerOf(rig.central.requestMtu(rig.deviceId, 247))).toEqual({ ok: true, value: 23 });
+  });
+
+  it.each([
+    ['the exchange failed (MTU 23), long writes refused', { longWrites: false }, 'fail', 244, 20],
+    ['MTU 247, long writes refused', { longWrites: false }, 'answer', 248, 244],
+    ['the exchange failed (MTU 23), long writes taken', { longWrites: true }, 'fail', 0, 244],
+  ] as const)('%s: a refused write longer than the MTU allows answers its own code', async (_what, sim, how, refused, fits) => {
+    const rig = capacitorRig(native, BleClient, sim);
+    native.mtuExchange(how);
+    await linkUp(rig);
+    if (refused) {
+      const a = await write(rig, refused);
+      expect(a).toMatchObject({ ok: false, error: { code: BLE_ERROR_WRITE_TOO_LONG } });
+      expect(a.ok || a.error.message).toMatch(/longer than the link carries/);
+    }
+    expect((await write(rig, fits)).ok).toBe(true);
+    // A failure of a write that fits is the plugin's as before.
+    native.reject('write', 'Writing characteristic failed.', 1);
+    expect(await write(rig, 10)).toMatchObject({ ok: false, error: { code: E.SYSTEM_ERROR } });
+  });
+
+  it('a device that never answers the MTU request: the connect fails at the plugin\'s time-out, no link is left up, and the next connect works', async () => {
+    const rig = capacitorRig(native, BleClient);
+    const { states } = record(rig.central);
+    native.mtuExchange('never');
+    expect((await answerOf(rig.central.openAdapter())).ok).toBe(true);
+    const started = Date.now();
+    expect(await answerOf(rig.central.createConnection(rig.deviceId))).toMatchObject({ ok: false, error: { code: E.TIMEOUT } });
+    expect(Date.now() - started).toBeLessThan(10500);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(rig.sim.control.isConnected()).toBe(false);
+    expect(states).toEqual([]);
+    native.mtuExchange('answer');
+    expect((await answerOf(rig.central.createConnection(rig.deviceId))).ok).toBe(true);
+    expect(await answerOf(rig.central.requestMtu(rig.deviceId, 247))).toEqual({ ok: true, value: 247 });
+  });
+});
+
 describe('the adapter open', () => {
   it('waits for the permission dialogs however long they take, and an open asked again meanwhile shares it', async () => {
     const rig = capacitorRig(native, BleClient);
@@ -263,6 +393,29 @@ describe('what the adapter fills in', () => {
     expect(after.ok && after.value.map((d) => d.deviceId)).toEqual([rig.deviceId, 'X1']);
   });
 
+  it('takes at most one result per device per 500 ms, its signal strength kept current from every one', async () => {
+    const rig = capacitorRig(native, BleClient, { foils: false });
+    expect((await answerOf(rig.central.openAdapter())).ok).toBe(true);
+    expect((await answerOf(rig.central.startDiscovery())).ok).toBe(true);
+    const id = 'AA:BB:CC:DD:EE:01';
+    const advert = (name: string, rssi: number) => native.emit('onScanResult', { device: { deviceId: id, name }, localName: name, rssi, uuids: [] });
+    const listed = async () => {
+      const a = await answerOf(rig.central.getDiscoveredDevices());
+      return a.ok ? a.value.find((d) => d.deviceId === id) : undefined;
+    };
+    advert('first', -70);
+    expect(await listed()).toMatchObject({ name: 'first', RSSI: -70 });
+    // A flood of results within 500 ms: only the signal is taken from them.
+    for (let i = 0; i < 40; i++) {
+      await vi.advanceTimersByTimeAsync(10);
+      advert(`flood ${i}`, -60 - (i % 5));
+    }
+    expect(await listed()).toMatchObject({ name: 'first', RSSI: -64 });
+    await vi.advanceTimersByTimeAsync(100);
+    advert('later', -55);
+    expect(await listed()).toMatchObject({ name: 'later', RSSI: -55 });
+  });
+
   it('a listener that throws does not keep the others from their events', async () => {
     const rig = capacitorRig(native, BleClient);
     const seen: number[] = [];
@@ -272,5 +425,50 @@ describe('what the adapter fills in', () => {
     rig.sim.control.sendRaw(Uint8Array.of(9));
     await expect(vi.advanceTimersByTimeAsync(200)).rejects.toThrow('listener fault');
     expect(seen).toEqual([9]);
+  });
+});
+
+describe('what Bluetooth asks for on each Android release', () => {
+  interface ReleaseCase {
+    what: string;
+    phone: Partial<AndroidPhone>;
+    /** the permission dialogs the user saw */
+    dialogs: string[];
+    opens: boolean;
+    /** the scan reports the device */
+    finds?: boolean;
+  }
+  const cases: ReleaseCase[] = [
+    { what: 'Android 12, location refused: Bluetooth all the same', phone: { sdk: 31, location: 'deny' }, dialogs: ['nearby'], opens: true, finds: true },
+    { what: 'Android 14, approximate location only', phone: { sdk: 34, location: 'approximate' }, dialogs: ['nearby'], opens: true, finds: true },
+    { what: 'Android 13, location services off', phone: { sdk: 33, locationServices: false }, dialogs: ['nearby'], opens: true, finds: true },
+    { what: 'Android 12, nearby devices refused', phone: { sdk: 31, nearby: 'deny' }, dialogs: ['nearby'], opens: false },
+    { what: 'Android 11, location granted', phone: { sdk: 30 }, dialogs: ['location'], opens: true, finds: true },
+    { what: 'Android 11, location refused', phone: { sdk: 30, location: 'deny' }, dialogs: ['location'], opens: false },
+    { what: 'Android 11, location services off: the scan runs and finds nothing', phone: { sdk: 30, locationServices: false }, dialogs: ['location'], opens: true, finds: false },
+    { what: 'Android 10 has no approximate location: both are granted', phone: { sdk: 29, location: 'approximate' }, dialogs: ['location'], opens: true, finds: true },
+  ];
+
+  it.each(cases)('$what', async (c) => {
+    const rig = capacitorRig(native, BleClient, { foils: false });
+    native.setAndroid(c.phone);
+    const open = await answerOf(rig.central.openAdapter());
+    expect(open).toMatchObject(c.opens ? { ok: true } : { ok: false, error: { code: E.NOT_INIT, message: 'Permission denied.' } });
+    expect(native.dialogs).toEqual(c.dialogs);
+    if (!c.opens) return;
+    expect((await answerOf(rig.central.startDiscovery())).ok).toBe(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    const list = await answerOf(rig.central.getDiscoveredDevices());
+    expect(list.ok && list.value.map((d) => d.deviceId)).toEqual(c.finds ? [rig.deviceId] : []);
+  });
+
+  it('a second open asks nothing more once the permissions are granted', async () => {
+    const rig = capacitorRig(native, BleClient);
+    native.setAndroid({ sdk: 31, location: 'deny' });
+    expect((await answerOf(rig.central.openAdapter())).ok).toBe(true);
+    expect((await answerOf(rig.central.closeAdapter())).ok).toBe(true);
+    expect((await answerOf(rig.central.openAdapter())).ok).toBe(true);
+    expect(native.dialogs).toEqual(['nearby']);
+    expect(native.callsOf('initialize')).toEqual([{ androidNeverForLocation: true }, { androidNeverForLocation: true }]);
   });
 });

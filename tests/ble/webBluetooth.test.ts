@@ -11,6 +11,7 @@ import { createWebBluetoothCentral } from '../../src/platform/ble/webBluetooth';
 import { answerOf } from '../kit/capacitorHarness';
 
 const SERVICE = '9A6665CF-3D58-4059-A881-084B6E9B50C6';
+const SERIAL = '0000FFE0-0000-1000-8000-00805F9B34FB';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -19,7 +20,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function rig(tapped: { now: boolean }) {
+function rig(tapped: { now: boolean }, search: { regular: boolean } = { regular: false }) {
   const choosers: { options: unknown; pick: (d: BleDevice | null) => void }[] = [];
   const client = {
     initialize: async () => undefined,
@@ -28,7 +29,9 @@ function rig(tapped: { now: boolean }) {
       choosers.push({ options, pick: (d) => (d ? resolve(d) : reject(new Error('User cancelled the requestDevice() chooser.'))) });
     }),
   } as unknown as BleClientLike;
-  const central = createWebBluetoothCentral(client, { services: [SERVICE], canPrompt: () => tapped.now });
+  const central = createWebBluetoothCentral(client, {
+    services: [SERVICE], optionalServices: [SERIAL], canPrompt: () => tapped.now, everyDevice: () => search.regular,
+  });
   return { central, choosers };
 }
 
@@ -53,7 +56,7 @@ it('after a tap one chooser opens for the service; the chosen device is listed, 
   // A start while the chooser is open opens no second one.
   expect((await answerOf(central.stopDiscovery())).ok).toBe(true);
   expect((await answerOf(central.startDiscovery())).ok).toBe(true);
-  expect(choosers.map((c) => c.options)).toEqual([{ services: [SERVICE.toLowerCase()] }]);
+  expect(choosers.map((c) => c.options)).toEqual([{ services: [SERVICE.toLowerCase()], optionalServices: [SERIAL.toLowerCase()] }]);
   choosers[0].pick({ deviceId: 'web-id-1', name: 'KELO-TW8' });
   await vi.advanceTimersByTimeAsync(10);
   const device = { deviceId: 'web-id-1', name: 'KELO-TW8', RSSI: RSSI_UNKNOWN, advertisServiceUUIDs: [SERVICE] };
@@ -77,4 +80,22 @@ it('a cancelled chooser lists nothing and lets the next tap open another', async
   expect((await answerOf(central.stopDiscovery())).ok).toBe(true);
   expect((await answerOf(central.startDiscovery())).ok).toBe(true);
   expect(choosers).toHaveLength(2);
+});
+
+it('in the regular search the chooser offers every device, and the app may use the regular search\'s services on the chosen one', async () => {
+  const search = { regular: true };
+  const { central, choosers } = rig({ now: true }, search);
+  expect((await answerOf(central.openAdapter())).ok).toBe(true);
+  expect((await answerOf(central.startDiscovery())).ok).toBe(true);
+  // No services to match: the browser offers every device near by.
+  expect(choosers.map((c) => c.options)).toEqual([{ optionalServices: [SERVICE.toLowerCase(), SERIAL.toLowerCase()] }]);
+  choosers[0].pick({ deviceId: 'web-id-2', name: 'HM-10' });
+  await vi.advanceTimersByTimeAsync(10);
+  const device = { deviceId: 'web-id-2', name: 'HM-10', RSSI: RSSI_UNKNOWN, advertisServiceUUIDs: [SERVICE, SERIAL] };
+  expect(await listed(central)).toEqual([device]);
+  // Chosen in the regular search, it stays what it was chosen as.
+  search.regular = false;
+  expect((await answerOf(central.stopDiscovery())).ok).toBe(true);
+  expect((await answerOf(central.startDiscovery())).ok).toBe(true);
+  expect(await listed(central)).toEqual([device]);
 });

@@ -11,6 +11,7 @@ import { UserPageJumpAutoDeal } from '../../src/core/navigation';
 import { PageDisplayControl as P, SEARCH_MODE_REGULAR, SEETING_UPPER_SUBPAGE as S2 } from '../../src/store/constants';
 import { CHOOSE_LOCAL_IMPORT, ChooseUpgradeFileButton } from '../../src/upgrade/import';
 import { BURN_COMPLETED_TEXT, BURN_FAILED_TITLE, BurnFileToDeviceStart, START_UPGRADED_DELAY_MS } from '../../src/upgrade/burn';
+import { App_BLE_BurnLow_Click, BluetoothSendDataWaitTime_Value_SliderChang } from '../../src/upgrade/upgradePage';
 import { firmwarePackage, firstDifference, TEST_PACK_SIZE, type TestPackage } from '../kit/firmwarePackage';
 import type { SimCentral, SimOptions } from '../../sim';
 
@@ -172,7 +173,7 @@ const KNOB_ROWS: KnobRow[] = [
     name: 'the device refuses pack 1 at every send',
     sim: NO_DROP,
     knobs: (sim) => sim.bootloader.refuseAcks(100, PACK_1),
-    fails: ['Sending packs', 'pack 2 of 3'],
+    fails: ['Sending packs', 'Packs: 1/3'],
     frames: [PACK_1, 30],
     check: ({ app }) => {
       // From the 8th send on the packets went 40 ms apart (then 45, 50, 60); the gap is given back at the stop.
@@ -193,7 +194,7 @@ const KNOB_ROWS: KnobRow[] = [
     name: 'the device stays silent for every restart request',
     sim: NO_DROP,
     knobs: (sim) => sim.bootloader.staySilent(100),
-    fails: ['Restarting the host', 'pack 0 of 3 sent'],
+    fails: ['Restarting the host', 'Packs: 0/3'],
     check: ({ app }) => expect(bootRequests(app, 0x02)).toBe(10),
   },
   {
@@ -202,8 +203,8 @@ const KNOB_ROWS: KnobRow[] = [
     knobs: (sim) => sim.bootloader.answerEarly(2),
     check: ({ app }) => expect(bootRequests(app, 0x02)).toBe(3),
   },
-  { name: 'the device reports a failure to the restart', sim: NO_DROP, knobs: (sim) => sim.bootloader.failStage('restart'), fails: ['Restarting the host', 'pack 0 of 3 sent'] },
-  { name: 'the device reports a failure to the enter-upgrade request', sim: NO_DROP, knobs: (sim) => sim.bootloader.failStage('enter'), fails: ['Entering upgrade mode', 'pack 0 of 3 sent'] },
+  { name: 'the device reports a failure to the restart', sim: NO_DROP, knobs: (sim) => sim.bootloader.failStage('restart'), fails: ['Restarting the host', 'Packs: 0/3'] },
+  { name: 'the device reports a failure to the enter-upgrade request', sim: NO_DROP, knobs: (sim) => sim.bootloader.failStage('enter'), fails: ['Entering upgrade mode', 'Packs: 0/3'] },
   {
     name: 'the link drops right after the restart',
     sim: NO_DROP,
@@ -238,7 +239,7 @@ const KNOB_ROWS: KnobRow[] = [
       sim.bootloader.dropLinkAt('midPack', { address: PACK_1 });
       sim.control.refuseReconnect(120_000);
     },
-    fails: ['Sending packs', 'pack 2 of 3'],
+    fails: ['Sending packs', 'Packs: 1/3'],
     check: ({ app, took }) => {
       expect(failureModal(app)).toContain('link was lost');
       expect(took).toBeLessThan(25_000);
@@ -252,7 +253,7 @@ const KNOB_ROWS: KnobRow[] = [
   {
     name: 'the device grants a smaller MTU and takes no longer writes',
     sim: { ...NO_DROP, maxMtu: 100, longWrites: false },
-    fails: ['Sending packs', 'pack 1 of 3'],
+    fails: ['Sending packs', 'Packs: 0/3'],
   },
   {
     name: 'the user leaves the upgrade page during the burn',
@@ -272,5 +273,72 @@ describe('burning while the device or the link misbehaves', () => {
     else expectCompleted(b);
     if (row.frames) expect(b.app.sim.bootloader.framesPerAddress().get(row.frames[0])).toBe(row.frames[1]);
     await row.check?.(b);
+  });
+});
+
+/** The pack frames' packets the device was sent after its link came back from the restart. */
+function packPacketsAfterRestart(app: App): { t: number; bytes: Uint8Array }[] {
+  const back = app.sim.recording.link.filter((l) => l.connected).at(-1)!.t;
+  const packets = app.sim.recording.packets.filter((p) => p.t >= back);
+  const first = packets.findIndex((p) => p.bytes[0] === 0xaa && p.bytes[1] === 0xcc && p.bytes[4] === 0x04);
+  return packets.slice(first);
+}
+
+/** Gaps between consecutive packets of each pack frame (9 packets on a fast link). */
+function gapsWithinPacks(app: App): number[] {
+  const packets = app.sim.recording.packets;
+  const gaps: number[] = [];
+  packets.forEach((p, i) => {
+    const b = p.bytes;
+    if (!(b.length > 14 && b[0] === 0xaa && b[1] === 0xcc && b[4] === 0x04)) return;
+    for (let k = i + 1; k < Math.min(packets.length, i + 9); k++) gaps.push(packets[k].t - packets[k - 1].t);
+  });
+  return gaps;
+}
+
+describe('the burn\'s link settings across a reconnection inside the burn', () => {
+  it('the gap set on the slider holds after the restart into the upgrade wait drops the link', async () => {
+    const b = await burn('fast', SMALL, {}, (_sim, app) => BluetoothSendDataWaitTime_Value_SliderChang(app.page, 10));
+    expectCompleted(b);
+    const { app } = b;
+    expect(linkDrops(app)).toBeGreaterThanOrEqual(1);
+    expect(packPacketsAfterRestart(app).length).toBeGreaterThanOrEqual(SMALL * 9);
+    // Every packet of every pack went one gap (plus, at most, the time of a write) after the one before.
+    const gaps = gapsWithinPacks(app);
+    expect(gaps).toHaveLength(SMALL * 8);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(10);
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(12);
+    expect(app.page.s.BluetoothSendDataWaitTime).toBe(10);
+  });
+
+  it('"Burn Low" holds after a reconnection in the middle of a pack, on a device that grants only MTU 63', async () => {
+    const b = await burn('fast', SMALL, { maxMtu: 63, longWrites: false }, (sim, app) => {
+      App_BLE_BurnLow_Click(app.page);
+      sim.bootloader.dropLinkAt('midPack', { address: PACK_1 });
+    });
+    expectCompleted(b);
+    const { app } = b;
+    // The restart and the drop in the middle of pack 1.
+    expect(linkDrops(app)).toBeGreaterThanOrEqual(2);
+    expect(app.sim.bootloader.framesPerAddress().get(PACK_1)).toBe(1);
+    const burnPackets = app.sim.recording.packets.filter((p) => p.bytes.length > 20);
+    expect(Math.max(...burnPackets.map((p) => p.bytes.length))).toBe(60);
+    // No packet longer than the link took while it was up (the drop itself fails the writes in flight).
+    expect(app.sim.recording.packets.filter((p) => p.mtu !== null && (p.error !== undefined || p.bytes.length > p.mtu - 3))).toEqual([]);
+    expect(app.page.s.WorkInfo.CurrentBluetooth_MTU_Value).toBe(60);
+    expect(app.page.s.BluetoothSendDataWaitTime).toBe(COMPATIBLE_GAP);
+  });
+
+  it.each<[string, Link, number, number, boolean]>([
+    ['points to "Burn Low"', 'fast', 63, 244, true],
+    ['on a compatible link, where "Burn Low" would not help, says only that', 'compatible', 40, 60, false],
+  ])('packets the phone refuses for their size end the burn with a message that says so and %s', async (_n, link, mtu, bytes, hint) => {
+    const b = await burn(link, SMALL, { maxMtu: mtu, longWrites: false });
+    expectFailed(b, 'Sending packs', 'Packs: 0/3');
+    const content = failureModal(b.app)!;
+    expect(content).toContain(`packets of ${bytes} bytes`);
+    expect(content).toContain(`MTU ${mtu}`);
+    expect(content.includes('"Burn Low"')).toBe(hint);
+    expect(content).not.toContain('The device did not accept');
   });
 });

@@ -5,7 +5,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CONNECT_GIVE_UP_MS, ConnectionDeviceClick } from '../../src/link/connection';
 import { zd_MasterTimerOnCommand } from '../../src/link/commands';
-import { BLE_ERROR_ALREADY_CONNECTED } from '../../src/platform/ble/contract';
+import { BLE_ERROR_ALREADY_CONNECTED, BLE_ERROR_NO_PERMISSION, BLE_ERROR_NO_WEB_BLUETOOTH } from '../../src/platform/ble/contract';
 import type { OsName } from '../../src/platform/types';
 import { PageDisplayControl as P } from '../../src/store';
 import { SERVICE_LAYOUTS, SIM_ERROR, type SimCentral, type SimOptions } from '../../sim';
@@ -42,6 +42,15 @@ describe('scan failures', () => {
       what: 'the adapter open failing with another code', before: (sim) => sim.control.setOpenAdapterError(SIM_ERROR.SYSTEM_ERROR),
       // The permission dialog is cancelled (the fake's default answer), which shows "cancel".
       toasts: ['Please open mobile location and authorize', 'cancel'], dialog: PERMISSION_DIALOG, listed: false,
+    },
+    {
+      what: 'a browser without Web Bluetooth', os: 'web', before: (sim) => sim.control.setOpenAdapterError(BLE_ERROR_NO_WEB_BLUETOOTH),
+      toasts: ['This browser has no Web Bluetooth'], dialog: null, listed: false,
+    },
+    {
+      // No location toast and no app-data reset: neither means anything for Bluetooth on iOS.
+      what: 'the Bluetooth permission refused on iOS', os: 'ios', before: (sim) => sim.control.setOpenAdapterError(BLE_ERROR_NO_PERMISSION),
+      toasts: [], dialog: 'Bluetooth not allowed', listed: false,
     },
     {
       what: 'discovery failing twice', before: (sim) => sim.control.failCall('startDiscovery', SIM_ERROR.SYSTEM_ERROR, 2),
@@ -83,6 +92,15 @@ describe('scan failures', () => {
     await app.advance(1000);
     expect(app.page.p.feedback.modals[0].opts.title).toBe(PERMISSION_DIALOG);
     expect(app.page.p.permissions.dataCleared).toBe(1);
+  });
+
+  it('the Bluetooth permission dialog confirmed on iOS opens the app settings and clears nothing', async () => {
+    const app = startApp({ os: 'ios', before: (sim) => sim.control.setOpenAdapterError(BLE_ERROR_NO_PERMISSION) });
+    app.page.p.feedback.answers.push('confirm');
+    await app.advance(1000);
+    expect(app.page.p.feedback.modals.map((m) => m.opts.title)).toEqual(['Bluetooth not allowed']);
+    expect(app.page.p.permissions.settingsOpened).toBe(1);
+    expect(app.page.p.permissions.dataCleared).toBe(0);
   });
 
   it('Bluetooth off on Android: the dialog, a request to switch it on, and a scan by itself once it is on', async () => {

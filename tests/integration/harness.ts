@@ -18,10 +18,12 @@ import type { Page } from '../../src/core/page';
 import { createMainPage } from '../../src/app/page';
 import { WakeWorkTick } from '../../src/app/tickSchedule';
 import { createFakePlatform, FakeClock, type FakeAndroidBluetooth, type FakePlatform } from '../../src/platform/fake';
-import type { AndroidBluetooth, OsName } from '../../src/platform/types';
+import type { AndroidBluetooth, OsName, Permissions } from '../../src/platform/types';
 import type { BleCentral } from '../../src/platform/ble/contract';
 import { ConnectionDeviceClick } from '../../src/link/connection';
 import { PageDisplayControl as P } from '../../src/store';
+import { createTimers } from '../../src/platform/timers';
+import { browserLikeTimers } from '../kit/browserTimers';
 import { createSimCentral, type SimCentral, type SimOptions, type TextCommandRecord } from '../../sim';
 
 export interface AppPage extends Page {
@@ -59,8 +61,18 @@ export interface AppOptions {
   before?: (sim: SimCentral) => void;
   /** The central the app talks to, in front of the sim (default: the sim itself). */
   central?: (sim: SimCentral) => BleCentral;
+  /** The permissions back end (default: the recording fake); made after the central. */
+  permissions?: () => Permissions;
   /** How the work tick runs: on its schedule (the app's way, the default) or every 5 ms. */
   tick?: 'sleeping' | 'every5ms';
+  /**
+   * The page's timers: Vitest's fake timers as they are (the default), or
+   * as Chromium runs them (delays truncated to whole ms, nested timeouts
+   * clamped to 4 ms, callbacks a fraction of a ms late, the monotonic clock
+   * reading those fractions), kept comparable between two runs of one
+   * session (tests/kit/browserTimers.ts).
+   */
+  timers?: 'fake' | 'browser';
 }
 
 export interface App {
@@ -92,7 +104,15 @@ export function startApp(opts: AppOptions = {}): App {
   const clock = new FakeClock();
   const sim = createSimCentral({ clockNow: () => clock.now(), ...opts.sim });
   const system = new SystemBluetoothSwitch(sim);
-  const platform = createFakePlatform({ ble: opts.central?.(sim) ?? sim, clock, androidBluetooth: system as unknown as FakeAndroidBluetooth });
+  const browser = opts.timers === 'browser' ? browserLikeTimers({ comparable: true }) : null;
+  const ble = opts.central?.(sim) ?? sim;
+  const platform = createFakePlatform({
+    ble,
+    clock,
+    androidBluetooth: system as unknown as FakeAndroidBluetooth,
+    ...(opts.permissions ? { permissions: opts.permissions() } : {}),
+    ...(browser ? { timers: createTimers(browser.host, () => Date.now(), () => browser.elapsed()) } : {}),
+  });
   platform.shell.os = opts.os ?? 'android';
   const page = createMainPage(platform, undefined, { tickEvery5ms: opts.tick === 'every5ms' }) as AppPage;
   if (opts.bluetoothOff) system.set(false);

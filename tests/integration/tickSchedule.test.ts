@@ -14,12 +14,25 @@
  * reconnect until the reconnection times out, a minute on the search page
  * after the new scan, and a tap to connect again; and a firmware burn, in
  * which the device restarts and the link comes back.
+ *
+ * The session runs on Vitest's fake clock, where times must be the same to
+ * the millisecond, and again on timers as Chromium runs them (delays cut to
+ * whole ms, nested timeouts clamped to 4 ms, callbacks and the clock a
+ * fraction of a ms late), where they must be the same within one tick. On
+ * those timers the session uses the regular search, so the link runs in
+ * the compatible mode: in the fast mode the pump arms 1 ms timers, which
+ * Chromium clamps to 4 ms when they are set inside the 5 ms interval's
+ * callback (always nested deep) but not when the sleeping tick runs from a
+ * fresh event. The interval's requests then go 3 ms later, each poll cycle
+ * comes a tick later, and over minutes of polling the two drift apart by
+ * the interval's own delay, which the schedule is not to copy.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toRaw, watch } from 'vue';
 import { connectToHome, startApp, type App } from './harness';
 import { ConnectionDeviceClick } from '../../src/link/connection';
 import { UserPageJumpAutoDeal } from '../../src/core/navigation';
+import { SEARCH_PAGE_SearchModeDialog } from '../../src/screens/search/search';
 import { HOME_LIST_SETTINGS, HOME_LIST_START_PAUSE, HomeMain_PageFunctionListChick } from '../../src/screens/home/lists';
 import { canvasDown, canvasMove, canvasUp, RING_VIEW_SELECTOR } from '../../src/screens/settings/timerRing';
 import {
@@ -63,6 +76,7 @@ interface Trace {
 }
 
 type Mode = 'every5ms' | 'sleeping';
+type Clock = 'fake' | 'browser';
 
 /** Records what the session shows and sends, with the fake clock's times. */
 function record(app: App): Omit<Trace, 'writes' | 'ran' | 'skipped'> {
@@ -81,10 +95,10 @@ function record(app: App): Omit<Trace, 'writes' | 'ran' | 'skipped'> {
   return { toasts, pages, counters: [] };
 }
 
-async function session(mode: Mode): Promise<Trace> {
+async function session(mode: Mode, timers: Clock, regularSearch = false): Promise<Trace> {
   vi.useFakeTimers();
   vi.setSystemTime(START);
-  const app = startApp({ tick: mode, sim: { foils: false } });
+  const app = startApp({ tick: mode, timers, sim: { foils: false } });
   const { page, sim } = app;
   const trace = record(app);
   const at = async (ms: number) => {
@@ -96,6 +110,11 @@ async function session(mode: Mode): Promise<Trace> {
   };
   const touch = (x: number, y: number) => ({ touches: [{ x, y, clientX: x, clientY: y }] });
 
+  if (regularSearch) {
+    // The regular search, chosen on the search page: the link that follows runs in the compatible mode.
+    page.p.feedback.answers.push('confirm');
+    app.tap(() => { void SEARCH_PAGE_SearchModeDialog(page); });
+  }
   // Scan and connect, then three minutes on the home page with the poller.
   await connectToHome(app);
   await at(10_000);
@@ -245,26 +264,29 @@ function firstDifference<T>(a: Event<T>[], b: Event<T>[], same: (x: T, y: T) => 
 
 const maxShift = <T>(a: Event<T>[], b: Event<T>[]) => Math.max(0, ...a.map((x, i) => Math.abs(x.t - (b[i]?.t ?? x.t))));
 
+/** The session did what it says, on the 5 ms interval. */
+function expectWholeSession(every: Trace): void {
+  expect(every.writes.length).toBeGreaterThan(400);
+  const titles = every.toasts.map((e) => e.what);
+  const timedOut = titles.indexOf('Reconnection timeout');
+  expect(titles.slice(timedOut, timedOut + 4)).toEqual([
+    'Reconnection timeout', 'Pressing twice again will exit the application!!!',
+    'Pressing again will exit the application!!!', 'Pressing twice again will exit the application!!!',
+  ]);
+  expect(titles).toEqual(expect.arrayContaining([
+    'Reconnecting2...', 'Reconnection timeout', 'Return key pressed!!!', 'cancel', BURN_COMPLETED_TEXT,
+    'Pressing twice again will exit the application!!!', 'Pressing again will exit the application!!!',
+  ]));
+  expect(every.pages.map((e) => e.what)).toContain(`${P.HOME_POP_UP_MAIN_PAGE},0,0`);
+}
+
+const eq = (x: string, y: string) => x === y;
+
 describe('the sleeping work tick', () => {
   it('sends, shows and navigates as the 5 ms interval does, through a whole session', async () => {
-    const every = await session('every5ms');
-    const sleeping = await session('sleeping');
-    const eq = (x: string, y: string) => x === y;
-
-    // The session did what it says.
-    const lines = every.writes.length;
-    expect(lines).toBeGreaterThan(400);
-    const titles = every.toasts.map((e) => e.what);
-    const timedOut = titles.indexOf('Reconnection timeout');
-    expect(titles.slice(timedOut, timedOut + 4)).toEqual([
-      'Reconnection timeout', 'Pressing twice again will exit the application!!!',
-      'Pressing again will exit the application!!!', 'Pressing twice again will exit the application!!!',
-    ]);
-    expect(every.toasts.map((e) => e.what)).toEqual(expect.arrayContaining([
-      'Reconnecting2...', 'Reconnection timeout', 'Return key pressed!!!', 'cancel', BURN_COMPLETED_TEXT,
-      'Pressing twice again will exit the application!!!', 'Pressing again will exit the application!!!',
-    ]));
-    expect(every.pages.map((e) => e.what)).toContain(`${P.HOME_POP_UP_MAIN_PAGE},0,0`);
+    const every = await session('every5ms', 'fake');
+    const sleeping = await session('sleeping', 'fake');
+    expectWholeSession(every);
 
     expect(firstDifference(every.writes, sleeping.writes, eq)).toBeNull();
     expect(firstDifference(every.toasts, sleeping.toasts, eq)).toBeNull();
@@ -275,6 +297,17 @@ describe('the sleeping work tick', () => {
       .toEqual([0, 0, 0]);
 
     // And it slept: most ticks of the 400 s were skipped.
+    expect(sleeping.skipped).toBeGreaterThan(sleeping.ran * 2);
+  }, 60_000);
+
+  it('keeps the interval\'s pace on a browser\'s timers: the same session, times within one tick', async () => {
+    const every = await session('every5ms', 'browser', true);
+    const sleeping = await session('sleeping', 'browser', true);
+    expectWholeSession(every);
+
+    expect(firstDifference(every.writes, sleeping.writes, eq)).toBeNull();
+    expect(firstDifference(every.toasts, sleeping.toasts, eq)).toBeNull();
+    expect(firstDifference(every.pages, sleeping.pages, eq)).toBeNull();
     expect(sleeping.skipped).toBeGreaterThan(sleeping.ran * 2);
   }, 60_000);
 });

@@ -5,6 +5,7 @@
  * clock. For tests only.
  */
 import type { TestPage } from './testPage';
+import type { NetOptions } from '../../src/platform/types';
 import { ControlDocumentAddress } from '../../src/core/remoteDocAddress';
 
 export interface ServeOptions {
@@ -34,8 +35,8 @@ export function serveUrl(page: TestPage, url: string, body: unknown, opts: Serve
   });
   const get = net.get.bind(net);
   const download = net.download.bind(net);
-  net.get = (u: string) => (u === url ? later(() => get(u)) : get(u));
-  net.download = (u: string) => (u === url ? later(() => download(u)) : download(u));
+  net.get = (u: string, o?: NetOptions) => (u === url ? later(() => get(u, o)) : get(u, o));
+  net.download = (u: string, o?: NetOptions) => (u === url ? later(() => download(u, o)) : download(u, o));
 }
 
 /** Serves a control document at the page's configured address. */

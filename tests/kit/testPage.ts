@@ -8,6 +8,9 @@ export interface TestPage extends Page {
   p: FakePlatform;
 }
 
+/** The control server of test pages: an address of the fake network, which answers what a test serves there. */
+export const TEST_CONTROL_SERVER = 'https://control.example.com';
+
 export function createTestPage(overrides: Partial<Platform> = {}): TestPage {
-  return createMainPage(createFakePlatform(overrides)) as TestPage;
+  return createMainPage(createFakePlatform(overrides), undefined, { controlServer: TEST_CONTROL_SERVER }) as TestPage;
 }

@@ -4,6 +4,7 @@
  * For tests only.
  */
 import { createTestPage, type TestPage } from './testPage';
+import type { Platform } from '../../src/platform/types';
 import type { FakeBleCentral } from '../../src/platform/ble/fake';
 import type { BluetoothDeviceItemInfo } from '../../src/store';
 import { appendCheckPair } from '../../src/link/frame';
@@ -26,10 +27,11 @@ export function deviceEntry(): BluetoothDeviceItemInfo {
 
 /**
  * A page whose link is up on list entry 0. `writes` defaults to 1, so frames
- * go without the lead packet unless a test asks for it.
+ * go without the lead packet unless a test asks for it; `platform` replaces
+ * parts of the fake platform (its timers, say).
  */
-export function connectedPage(opts: { writes?: number; packetSize?: number; gap?: number } = {}): TestPage {
-  const page = createTestPage();
+export function connectedPage(opts: { writes?: number; packetSize?: number; gap?: number; platform?: Partial<Platform> } = {}): TestPage {
+  const page = createTestPage(opts.platform);
   const bt = page.s.BluetoothDeviceInfo;
   bt.DevicesInfo = [deviceEntry()];
   bt.ConnectionIndex = 0;

@@ -67,6 +67,8 @@ export function progressProps(maxDefault: number, continuousDefault: boolean) {
     widgetOffset: { type: [String, Number] as SizeText, default: '0px' },
     widgetUrl: { type: String, default: '' },
     widgetAngle: { type: [String, Number] as SizeText, default: 0 },
+    /** A name on the page: a bar that stands before its view (see standing.ts) and the view's bar that takes it over share it. */
+    standingKey: { type: String, default: '' },
   };
 }
 
@@ -84,4 +86,14 @@ let barCount = 0;
 export function nextBarId(): string {
   barCount += 1;
   return `b${barCount}`;
+}
+
+/** The class of a bar's root element, by variant. */
+export function barRootClass(variant: ProgressVariant): string {
+  return variant === 'screenBrightness' ? 'arvo-progress-ScreenBrightness' : 'arvo-progress';
+}
+
+/** Selects the root element of the bar named `uid`, to measure it. */
+export function barSelector(variant: ProgressVariant, uid: string): string {
+  return `.${barRootClass(variant)}[data-arvo-id="${uid}"]`;
 }

@@ -13,8 +13,18 @@ export type BleAnswer<T = void> = { ok: true; value: T } | { ok: false; error: B
 
 /** Error code of `openAdapter` when Bluetooth is switched off. */
 export const BLE_ERROR_ADAPTER_OFF = 10001;
+/** Error code of `openAdapter` when the system does not let the app use Bluetooth (iOS: the user refused it). */
+export const BLE_ERROR_NO_PERMISSION = 10014;
+/** Error code of `openAdapter` when the browser has no Web Bluetooth at all. */
+export const BLE_ERROR_NO_WEB_BLUETOOTH = 10015;
 /** Error code of `createConnection` when the device is already connected. */
 export const BLE_ERROR_ALREADY_CONNECTED = -1;
+/**
+ * Error code of `write` when the device refused a value longer than the
+ * link's MTU carries in one write (the phone sent it as a long write, which
+ * the device does not take): smaller packets would go.
+ */
+export const BLE_ERROR_WRITE_TOO_LONG = 10013;
 
 export interface DiscoveredDevice {
   deviceId: string;
@@ -40,7 +50,11 @@ export interface ConnectionStateEvent {
 }
 
 export interface BleCentral {
-  /** 10001 when Bluetooth is off; any other code otherwise. */
+  /**
+   * 10001 when Bluetooth is off; 10014 when the app may not use Bluetooth
+   * (where the system tells it apart); 10015 in a browser without Web
+   * Bluetooth; any other code otherwise.
+   */
   openAdapter(): Promise<BleAnswer>;
   /** ok also when not open; drops a live link (one link-down event). */
   closeAdapter(): Promise<BleAnswer>;
@@ -58,4 +72,10 @@ export interface BleCentral {
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<BleAnswer>;
   onValueChange(l: (ev: ValueChangeEvent) => void): void;
   onConnectionStateChange(l: (ev: ConnectionStateEvent) => void): void;
+  /**
+   * While `fast` holds (a firmware burn), every link, and every link that
+   * comes up, asks the phone for short connection intervals; after it, the
+   * usual ones. Only some stacks can be asked (Android); the others do nothing.
+   */
+  preferFastLink?(fast: boolean): void;
 }

@@ -1,10 +1,11 @@
 /** The platform layer in a browser. */
 import type { BleCentral } from '../ble/contract';
 import { createEventBus } from '../bus';
-import { createTimers } from '../timers';
+import { BROWSER_PRECISE_BELOW_MS, createTimers, messageTasks } from '../timers';
 import type { Bounds, KeyValueStorage, Net, OsName, Permissions, Platform } from '../types';
 import { createBrowserFeedback, type FeedbackView } from './feedback';
-import { browserFiles, keepDownloadedText } from './files';
+import { browserFiles } from './files';
+import { createBrowserNet } from './net';
 import { createBrowserPackStore } from './packStore';
 import { createBrowserShell, type ShellView } from './shell';
 import { browserCanvas } from './canvas';
@@ -18,35 +19,18 @@ export interface BrowserPlatform {
   pressBack: () => void;
 }
 
-function withTimeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error('timeout')), ms);
-    p.then((v) => { clearTimeout(t); resolve(v); }, (e) => { clearTimeout(t); reject(e); });
-  });
-}
-
 const storage: KeyValueStorage = {
   getItem: (k) => window.localStorage.getItem(k),
   setItem: (k, v) => window.localStorage.setItem(k, v),
 };
 
-const net: Net = {
-  async get(url, opts) {
-    const res = await withTimeout(fetch(url), opts?.timeout ?? 60000);
-    const text = await res.text();
-    let data: unknown = text;
-    try { data = JSON.parse(text); } catch { /* not JSON: hand back the text */ }
-    return { statusCode: res.status, data };
-  },
-  async download(url, opts) {
-    const res = await withTimeout(fetch(url), opts?.timeout ?? 60000);
-    return { statusCode: res.status, tempFilePath: keepDownloadedText(await res.text()) };
-  },
-};
+const net: Net = createBrowserNet();
 
 const permissions: Permissions = {
   requestAndroid: (perms) => Promise.resolve({ granted: [...perms], deniedPresent: [], deniedAlways: [] }),
+  locationServicesOff: () => Promise.resolve(false),
   openAppSettings: () => {},
+  openLocationSettings: () => {},
   clearAppData: () => window.localStorage.clear(),
 };
 
@@ -65,7 +49,15 @@ const bounds: Bounds = {
 export function createBrowserPlatform(
   ble: BleCentral, frame: () => HTMLElement | null, os: OsName = 'web', clock: BrowserClock = createBrowserClock(),
 ): BrowserPlatform {
-  const timers = createTimers(window as unknown as Parameters<typeof createTimers>[0], () => Date.now(), () => performance.now());
+  const host = {
+    setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
+    clearTimeout: (h: number) => window.clearTimeout(h),
+    setInterval: (fn: () => void, ms: number) => window.setInterval(fn, ms),
+    clearInterval: (h: number) => window.clearInterval(h),
+    queueTask: messageTasks(),
+    preciseBelowMs: BROWSER_PRECISE_BELOW_MS,
+  };
+  const timers = createTimers(host as unknown as Parameters<typeof createTimers>[0], () => Date.now(), () => performance.now());
   const { feedback, view: feedbackView } = createBrowserFeedback(timers);
   const { shell, view: shellView, pressBack } = createBrowserShell(frame, os);
   const platform: Platform = {

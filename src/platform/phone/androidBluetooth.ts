@@ -2,14 +2,18 @@
  * The Android system's Bluetooth adapter. The plugin can tell its state only
  * once it is initialized (the first adapter open, which also asks for the
  * permissions): until then the adapter counts as on and the open decides.
- * After that the state follows the system's changes.
+ * After that the state follows the system's changes, as the Bluetooth LE
+ * adapter hears them: the plugin keeps one Bluetooth-state listener only, and
+ * that one is the adapter's, which also ends the links when Bluetooth goes off.
  */
 import type { AndroidBluetooth } from '../types';
 import type { BleSettingsLike } from './capacitorTypes';
 
 export interface PhoneAndroidBluetooth extends AndroidBluetooth {
-  /** The plugin is initialized: read the state and follow its changes from now on. */
+  /** The plugin is initialized: read the state. */
   initialized(): void;
+  /** The system's switch moved (told by the Bluetooth LE adapter's listener). */
+  switched(on: boolean): void;
 }
 
 const SETTINGS: Record<string, (s: BleSettingsLike) => Promise<void>> = {
@@ -20,7 +24,6 @@ const SETTINGS: Record<string, (s: BleSettingsLike) => Promise<void>> = {
 
 export function createPhoneAndroidBluetooth(ble: BleSettingsLike, log: (...args: unknown[]) => void): PhoneAndroidBluetooth {
   let enabled = true;
-  let watching = false;
   const refresh = () => ble.isEnabled().then((on) => { enabled = on === true; }, (e) => log('bluetooth: state unknown', e));
   return {
     defaultAdapter: () => ({ enabled }),
@@ -34,12 +37,9 @@ export function createPhoneAndroidBluetooth(ble: BleSettingsLike, log: (...args:
     },
     initialized() {
       void refresh();
-      if (watching) return;
-      watching = true;
-      ble.startEnabledNotifications((on) => { enabled = on === true; }).catch((e) => {
-        watching = false;
-        log('bluetooth: state changes not followed', e);
-      });
+    },
+    switched(on) {
+      enabled = on;
     },
   };
 }

@@ -5,22 +5,23 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
-import type { GeolocationPlugin } from '@capacitor/geolocation';
+import type { FileTransferPlugin } from '@capacitor/file-transfer';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
 
 export type PreferencesLike = Pick<PreferencesPlugin, 'keys' | 'get' | 'set'>;
-export type FilesystemLike = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'rmdir'>;
+export type FilesystemLike = Pick<FilesystemPlugin, 'readFile' | 'writeFile' | 'deleteFile' | 'rmdir' | 'getUri'>;
+export type FileTransferLike = Pick<FileTransferPlugin, 'downloadFile'>;
 export type FilePickerLike = Pick<FilePickerPlugin, 'pickFiles'>;
 export type AppLike = Pick<AppPlugin, 'addListener' | 'exitApp' | 'getInfo'>;
 export type AppLauncherLike = Pick<AppLauncherPlugin, 'openUrl'>;
 export type FileOpenerLike = Pick<FileOpenerPlugin, 'open'>;
-export type GeolocationLike = Pick<GeolocationPlugin, 'requestPermissions'>;
 export type BleSettingsLike = Pick<
   BleClientInterface,
-  'isEnabled' | 'requestEnable' | 'startEnabledNotifications' | 'openAppSettings' | 'openBluetoothSettings' | 'openLocationSettings'
+  | 'isEnabled' | 'requestEnable' | 'isLocationEnabled'
+  | 'openAppSettings' | 'openBluetoothSettings' | 'openLocationSettings'
 >;
 
 /** The app's own Android plugin (android/app/src/main/java/com/kelo/app/AppDataPlugin.java). */

@@ -7,13 +7,13 @@
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Filesystem } from '@capacitor/filesystem';
-import { Geolocation } from '@capacitor/geolocation';
+import { FileTransfer } from '@capacitor/file-transfer';
 import { Preferences } from '@capacitor/preferences';
-import { registerPlugin } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { FilePicker } from '@capawesome/capacitor-file-picker';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { BleClient } from '@capacitor-community/bluetooth-le';
-import { createCapacitorCentral, type BleClientLike } from '../ble/capacitor';
+import { BLE_INITIALIZE_OPTIONS, createCapacitorCentral, type BleClientLike } from '../ble/capacitor';
 import { createBrowserPlatform, type BrowserPlatform } from '../browser';
 import type { OsName } from '../types';
 import { createPhoneAndroidBluetooth } from './androidBluetooth';
@@ -22,7 +22,7 @@ import { createPhoneFiles } from './files';
 import { createPhoneNet } from './net';
 import { createLane, type Lane } from './lane';
 import { createFilePackStore } from './packStore';
-import { createPhonePermissions } from './permissions';
+import { androidReleaseOf, createPhonePermissions } from './permissions';
 import { createPhoneShell, listenToAppState, listenToBackButton } from './shell';
 import { loadPreferencesStorage } from './storage';
 
@@ -50,6 +50,8 @@ function bleClient(lane: Lane, onInitialized: () => void): BleClientLike {
     disconnect: (id) => BleClient.disconnect(id),
     getServices: (id) => BleClient.getServices(id),
     getMtu: (id) => BleClient.getMtu(id),
+    startEnabledNotifications: (cb) => BleClient.startEnabledNotifications(cb),
+    requestConnectionPriority: (id, p) => BleClient.requestConnectionPriority(id, p),
     startNotifications: (id, s, c, cb, o) => BleClient.startNotifications(id, s, c, cb, o),
     write: (id, s, c, v, o) => BleClient.write(id, s, c, v, o),
   };
@@ -60,16 +62,23 @@ export async function createPhonePlatform(frame: () => HTMLElement | null, os: E
   const storage = await loadPreferencesStorage(Preferences, log);
   const androidBluetooth = os === 'android' ? createPhoneAndroidBluetooth(BleClient, log) : undefined;
   const lane = createLane();
-  const ble = createCapacitorCentral(bleClient(lane, () => androidBluetooth?.initialized()));
+  const client = bleClient(lane, () => androidBluetooth?.initialized());
+  const ble = createCapacitorCentral(client, { connectionPriority: os === 'android' });
+  if (androidBluetooth) ble.onBluetoothState((on) => androidBluetooth.switched(on));
   const base = createBrowserPlatform(ble, frame, os);
   const appData = registerPlugin<AppDataPlugin>('AppData');
   const { platform } = base;
   platform.storage = storage;
   platform.shell = createPhoneShell(platform.shell, { os, app: App, launcher: AppLauncher, opener: FileOpener, storeUrl });
-  platform.net = createPhoneNet((url, init) => fetch(url, init), Filesystem);
+  platform.net = createPhoneNet(CapacitorHttp, Filesystem, FileTransfer);
   platform.files = createPhoneFiles(FilePicker, Filesystem, log);
-  const location = { requestPermissions: (o?: Parameters<typeof Geolocation.requestPermissions>[0]) => lane(() => Geolocation.requestPermissions(o)) };
-  platform.permissions = createPhonePermissions(location, BleClient, appData, log);
+  platform.permissions = createPhonePermissions({
+    initialize: () => client.initialize({ ...BLE_INITIALIZE_OPTIONS }),
+    ble: BleClient,
+    appData,
+    androidRelease: os === 'android' ? androidReleaseOf(navigator.userAgent) : undefined,
+    log,
+  });
   platform.packs = createFilePackStore(Filesystem);
   if (androidBluetooth) platform.androidBluetooth = androidBluetooth;
   return {

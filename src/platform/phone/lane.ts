@@ -1,8 +1,8 @@
 /**
  * Runs tasks one after another. Android shows one permission dialog at a
  * time and answers a second request made meanwhile as refused, so the
- * location request and the Bluetooth plugin's own permission request share
- * one lane.
+ * start-up permission request and the adapter open, which both ask through
+ * the Bluetooth plugin's initialize, share one lane.
  */
 export type Lane = <T>(task: () => Promise<T>) => Promise<T>;
 

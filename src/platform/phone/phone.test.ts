@@ -1,12 +1,14 @@
 /** The phone back ends over fake plugins: what each one hands the app, and what it does with their failures. */
 import { describe, expect, it, vi } from 'vitest';
 import { createPhoneAndroidBluetooth } from './androidBluetooth';
-import type { AppLike, BleSettingsLike, FilePickerLike, FilesystemLike, GeolocationLike, PreferencesLike } from './capacitorTypes';
+import type { AppLike, BleSettingsLike, FilePickerLike, FilesystemLike, FileTransferLike, PreferencesLike } from './capacitorTypes';
 import { createPhoneFiles } from './files';
 import { createLane } from './lane';
-import { createPhoneNet } from './net';
+import { createPhoneNet, type HttpLike } from './net';
+import type { HttpOptions } from '@capacitor/core';
+import { AddressRefusedError } from '../redirects';
 import { createFilePackStore } from './packStore';
-import { createPhonePermissions } from './permissions';
+import { androidReleaseOf, createPhonePermissions } from './permissions';
 import { APK_TYPE, createPhoneShell } from './shell';
 import { loadPreferencesStorage } from './storage';
 import { FakeShell } from '../fake';
@@ -33,6 +35,7 @@ function fakeFilesystem() {
     rmdir: async (o) => {
       for (const k of [...files.keys()]) if (k.startsWith(`${String(o.directory)}:${o.path}/`)) files.delete(k);
     },
+    getUri: async (o) => ({ uri: `file:///${String(o.directory)}/${o.path}` }),
   };
   return { fs, files };
 }
@@ -95,68 +98,265 @@ describe('firmware packs as files', () => {
 });
 
 describe('files: the picker and reading texts', () => {
-  const b64 = (text: string) => btoa(String.fromCharCode(...new TextEncoder().encode(text)));
-  const pickerOf = (result: Awaited<ReturnType<FilePickerLike['pickFiles']>> | Error): FilePickerLike => ({
-    pickFiles: async () => {
-      if (result instanceof Error) throw result;
-      return result;
-    },
-  });
-  const file = (name: string, size: number, text = '{"ä":1}') => ({ name, size, mimeType: 'text/plain', path: `content://picked/${name}`, data: b64(text) });
+  /** The picker as the plugin behaves: a file's bytes come along, as base64, only when asked for. */
+  const pickerOf = (result: { files: { name: string; size: number; text: string }[] } | Error) => {
+    const asked: Parameters<FilePickerLike['pickFiles']>[0][] = [];
+    const picker: FilePickerLike = {
+      pickFiles: async (o) => {
+        asked.push(o);
+        if (result instanceof Error) throw result;
+        return {
+          files: result.files.map((f) => ({
+            name: f.name, size: f.size, mimeType: 'text/plain', path: `content://picked/${f.name}`,
+            ...(o?.readData ? { data: btoa(String.fromCharCode(...new TextEncoder().encode(f.text))) } : {}),
+          })),
+        };
+      },
+    };
+    return { picker, asked };
+  };
+  /** The picked files where the filesystem finds them, under their content addresses. */
+  const filesystemWith = (files: { name: string; text: string }[]) => {
+    const { fs } = fakeFilesystem();
+    const reads: string[] = [];
+    const readFile: FilesystemLike['readFile'] = async (o) => {
+      reads.push(o.path);
+      const f = files.find((x) => `content://picked/${x.name}` === o.path);
+      if (!f) throw new Error('File does not exist.');
+      return { data: f.text };
+    };
+    return { fs: { ...fs, readFile }, reads };
+  };
   const opts = { maxSize: 1048576, extensions: ['txt', 'yaml'] };
 
   it.each([
     ['a cancelled pick', new Error('pickFiles canceled.')],
     ['no file', { files: [] }],
-    ['a file over the size limit', { files: [file('big.txt', 1048577)] }],
-    ['a file of another kind', { files: [file('photo.png', 10)] }],
-  ])('%s gives nothing', async (_what, result) => {
-    const { fs } = fakeFilesystem();
-    expect(await createPhoneFiles(pickerOf(result as never), fs, noLog).pickFile(opts)).toBeUndefined();
+    ['a file over the size limit', { files: [{ name: 'big.txt', size: 1048577, text: 'x' }] }],
+    ['a file of another kind', { files: [{ name: 'photo.png', size: 10, text: 'x' }] }],
+  ] as const)('%s gives nothing, and nothing is read', async (_what, result) => {
+    const { picker, asked } = pickerOf(result instanceof Error ? result : { files: [...result.files] });
+    const { fs, reads } = filesystemWith(result instanceof Error ? [] : [...result.files]);
+    expect(await createPhoneFiles(picker, fs, noLog).pickFile(opts)).toBeUndefined();
+    expect(asked.every((o) => o?.readData !== true)).toBe(true);
+    expect(reads).toEqual([]);
   });
 
-  it('a picked file is read as UTF-8 text under its path', async () => {
-    const { fs } = fakeFilesystem();
-    const files = createPhoneFiles(pickerOf({ files: [file('pack.TXT', 9)] }), fs, noLog);
-    const picked = await files.pickFile(opts);
-    expect(picked).toEqual({ files: [{ path: 'content://picked/pack.TXT', name: 'pack.TXT', size: 9 }] });
-    expect(await files.readText(picked!.files![0].path)).toBe('{"ä":1}');
+  it('a picked file is picked without its bytes, checked, then read as UTF-8 text from its path', async () => {
+    const picked = [{ name: 'pack.TXT', size: 9, text: '{"ä":1}' }];
+    const { picker, asked } = pickerOf({ files: picked });
+    const { fs, reads } = filesystemWith(picked);
+    const files = createPhoneFiles(picker, fs, noLog);
+    const result = await files.pickFile(opts);
+    expect(result).toEqual({ files: [{ path: 'content://picked/pack.TXT', name: 'pack.TXT', size: 9 }] });
+    expect(asked).toEqual([{ limit: 1, readData: false }]);
+    expect(reads).toEqual([]);
+    expect(await files.readText(result!.files![0].path)).toBe('{"ä":1}');
+    expect(reads).toEqual(['content://picked/pack.TXT']);
     expect(await files.readText('file:///nowhere')).toBeUndefined();
   });
 });
 
 describe('network', () => {
-  const response = (status: number, body: string | Uint8Array) => ({
-    status,
-    text: async () => (typeof body === 'string' ? body : new TextDecoder().decode(body)),
-    arrayBuffer: async () => (typeof body === 'string' ? new TextEncoder().encode(body) : body).buffer as ArrayBuffer,
-  });
+  interface Route { status?: number; headers?: Record<string, string>; body?: string | Uint8Array }
 
-  it('GET hands back JSON parsed and other text as it is', async () => {
+  /**
+   * `CapacitorHttp.request` as its native sides answer: a body sent as JSON
+   * comes parsed whatever was asked, other bodies as text or (for an array
+   * buffer) base64; iOS lowers the header names, Android keeps them; and
+   * unless `disableRedirects` is set the native side follows every redirect
+   * itself (iOS's URLSession does, HTTPS to plain http included) and reports
+   * the final address.
+   */
+  function fakeHttp(routes: Record<string, Route>, os: 'android' | 'ios' = 'android') {
+    const hits: string[] = [];
+    const calls: HttpOptions[] = [];
+    const http: HttpLike = {
+      async request(o) {
+        calls.push(o);
+        let url = o.url;
+        for (;;) {
+          hits.push(url);
+          const r = routes[url];
+          if (!r) throw new Error('Unable to resolve host');
+          const status = r.status ?? 200;
+          const headers = r.headers ?? {};
+          const location = Object.entries(headers).find(([k]) => k.toLowerCase() === 'location')?.[1];
+          if (!o.disableRedirects && status >= 300 && status < 400 && location) {
+            url = new URL(location, url).href;
+            continue;
+          }
+          const bytes = typeof r.body === 'string' ? new TextEncoder().encode(r.body) : r.body ?? new Uint8Array();
+          const json = Object.entries(headers).some(([k, v]) => k.toLowerCase() === 'content-type' && v.includes('application/json'));
+          let data: unknown;
+          if (json) data = JSON.parse(new TextDecoder().decode(bytes));
+          else if (o.responseType === 'arraybuffer' || o.responseType === 'blob') data = btoa(String.fromCharCode(...bytes));
+          else data = new TextDecoder().decode(bytes);
+          const shown = os === 'ios' ? Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v])) : headers;
+          return { status, headers: shown, url, data };
+        }
+      },
+    };
+    return { http, hits, calls };
+  }
+
+  /**
+   * The file-transfer plugin's `downloadFile` as its native sides behave: the
+   * answer's bytes go straight to the file at `path`; an answer that is no
+   * success rejects as an HTTP error whose `data` has the status and the
+   * headers (iOS lowers their names here, Android keeps them); an unknown
+   * host rejects as a connection error. Unless `disableRedirects` is set the
+   * native side follows every redirect itself, HTTPS to plain http included.
+   */
+  function fakeTransfer(routes: Record<string, Route>, os: 'android' | 'ios' = 'android', opts: { headersOnError?: boolean } = {}) {
+    const hits: string[] = [];
+    const asked: Parameters<FileTransferLike['downloadFile']>[0][] = [];
+    const written = new Map<string, Uint8Array>();
+    const transfer: FileTransferLike = {
+      async downloadFile(o) {
+        asked.push(o);
+        let url = o.url;
+        for (;;) {
+          hits.push(url);
+          const r = routes[url];
+          if (!r) throw Object.assign(new Error('Failed to connect to server.'), { code: 'OS-PLUG-FLTR-0008', data: { code: 'OS-PLUG-FLTR-0008' } });
+          const status = r.status ?? 200;
+          const headers = r.headers ?? {};
+          const location = Object.entries(headers).find(([k]) => k.toLowerCase() === 'location')?.[1];
+          if (!o.disableRedirects && status >= 300 && status < 400 && location) {
+            url = new URL(location, url).href;
+            continue;
+          }
+          if (status < 200 || status > 299) {
+            const shown = os === 'ios' ? Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v])) : headers;
+            throw Object.assign(new Error(`HTTP error: ${status}`), {
+              code: 'OS-PLUG-FLTR-0010',
+              data: { code: 'OS-PLUG-FLTR-0010', httpStatus: status, ...(opts.headersOnError === false ? {} : { headers: shown }) },
+            });
+          }
+          written.set(o.path, typeof r.body === 'string' ? new TextEncoder().encode(r.body) : r.body ?? new Uint8Array());
+          return { path: o.path.replace(/^file:\/\//, '') };
+        }
+      },
+    };
+    const text = (path: string) => new TextDecoder().decode(written.get(path));
+    return { transfer, hits, asked, written, text };
+  }
+
+  it.each<['android' | 'ios']>([['android'], ['ios']])('on %s GET hands back JSON parsed and other text as it is', async (os) => {
     const { fs } = fakeFilesystem();
-    const bodies: Record<string, string> = { 'https://x/doc': '{"a":1}', 'https://x/text': 'plain' };
-    const net = createPhoneNet(async (url) => response(200, bodies[url]), fs);
+    const { http } = fakeHttp({
+      'https://x/doc': { body: '{"a":1}', headers: { 'Content-Type': 'application/json' } },
+      'https://x/doc-as-text': { body: '{"b":2}', headers: { 'Content-Type': 'text/plain' } },
+      'https://x/text': { body: 'plain' },
+    }, os);
+    const net = createPhoneNet(http, fs, fakeTransfer({}).transfer);
     expect(await net.get('https://x/doc')).toEqual({ statusCode: 200, data: { a: 1 } });
+    expect(await net.get('https://x/doc-as-text')).toEqual({ statusCode: 200, data: { b: 2 } });
     expect(await net.get('https://x/text')).toEqual({ statusCode: 200, data: 'plain' });
   });
 
-  it('a download keeps the bytes in the cache folder and refuses plain HTTP', async () => {
-    const { fs, files } = fakeFilesystem();
-    const bytes = Uint8Array.from({ length: 70000 }, (_, i) => i % 256);
-    const net = createPhoneNet(async () => response(200, bytes), fs);
-    const got = await net.download('https://maker.example/app/KELO 1.8.apk');
-    expect(got.statusCode).toBe(200);
-    expect(got.tempFilePath).toMatch(/^file:\/\/\/CACHE\/downloads\/1-KELO_1\.8\.apk$/);
-    const stored = [...files.values()][0];
-    expect(Uint8Array.from(atob(stored), (c) => c.charCodeAt(0))).toEqual(bytes);
-    await expect(net.download('http://maker.example/app.apk')).rejects.toThrow(/HTTPS/);
+  it('a download goes from the network to a file in the cache folder natively, not through the web view; plain HTTP is refused', async () => {
+    const { fs } = fakeFilesystem();
+    const { http, hits: fetched } = fakeHttp({});
+    const { transfer, asked, text } = fakeTransfer({
+      'https://maker.example/app/KELO 1.8.apk': { body: 'APK BYTES' },
+      'https://maker.example/gone.apk': { status: 404, body: 'not here' },
+    });
+    const net = createPhoneNet(http, fs, transfer);
+    const got = await net.download('https://maker.example/app/KELO 1.8.apk', { timeout: 30000 });
+    expect(got).toEqual({ statusCode: 200, tempFilePath: 'file:///CACHE/download-1-KELO_1.8.apk' });
+    expect(text(got.tempFilePath)).toBe('APK BYTES');
+    expect(asked[0]).toMatchObject({
+      url: 'https://maker.example/app/KELO 1.8.apk', path: got.tempFilePath, connectTimeout: 30000, readTimeout: 30000, disableRedirects: true,
+    });
+    expect(fetched).toEqual([]);
+    expect(await net.download('https://maker.example/gone.apk')).toMatchObject({ statusCode: 404 });
+    await expect(net.download('https://maker.example/nowhere.apk')).rejects.toThrow('Failed to connect');
+    await expect(net.download('http://maker.example/app.apk')).rejects.toBeInstanceOf(AddressRefusedError);
+    expect(asked).toHaveLength(3);
   });
 
-  it('an answer that never comes is a failure after the time-out', async () => {
+  it('a download keeps the bytes, or a JSON body\'s text, in the cache folder', async () => {
+    const { fs } = fakeFilesystem();
+    const bytes = Uint8Array.from({ length: 70000 }, (_, i) => i % 256);
+    const { transfer, hits, written, text } = fakeTransfer({
+      'https://maker.example/app/KELO 1.8.apk': { body: bytes, headers: { 'Content-Type': 'application/vnd.android.package-archive' } },
+      'https://maker.example/fw.json': { body: '{"UpgradePackInfo":{"UnpackValid":[[1]]}}', headers: { 'Content-Type': 'application/json' } },
+    });
+    const net = createPhoneNet(fakeHttp({}).http, fs, transfer);
+    const got = await net.download('https://maker.example/app/KELO 1.8.apk');
+    expect(got.statusCode).toBe(200);
+    expect(got.tempFilePath).toMatch(/^file:\/\/\/CACHE\/download-1-KELO_1\.8\.apk$/);
+    expect(written.get(got.tempFilePath)).toEqual(bytes);
+    const json = await net.download('https://maker.example/fw.json');
+    expect(json.tempFilePath).toBe('file:///CACHE/download-2-fw.json');
+    expect(text(json.tempFilePath)).toBe('{"UpgradePackInfo":{"UnpackValid":[[1]]}}');
+    await expect(net.download('http://maker.example/app.apk')).rejects.toBeInstanceOf(AddressRefusedError);
+    expect(hits).not.toContain('http://maker.example/app.apk');
+  });
+
+  describe('redirects', () => {
+    const moved = (location: string): Route => ({ status: 302, headers: { Location: location } });
+    const chain = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`https://a.example/${i}`, moved(`/${i + 1}`)]));
+    /** Every address a row may reach answers, so a redirect followed against the rule would land. */
+    const served: Record<string, Route> = Object.fromEntries(
+      ['https://b.example/f', 'https://a.example/g/h', 'http://a.example/f', 'https://u:p@b.example/f', 'https://a.example/5', 'https://a.example/6']
+        .map((u) => [u, { body: 'landed' }]),
+    );
+    // name, the redirects, where the request lands (null: refused), the address never requested, the caller's rule
+    const rows: [string, Record<string, Route>, string | null, string | null, ((u: string) => boolean) | undefined][] = [
+      ['to another HTTPS address is followed', { 'https://a.example/f': moved('https://b.example/f') }, 'https://b.example/f', null, undefined],
+      ['to a relative path is followed on the same server', { 'https://a.example/f': moved('/g/h') }, 'https://a.example/g/h', null, undefined],
+      ['to plain http is refused', { 'https://a.example/f': moved('http://a.example/f') }, null, 'http://a.example/f', undefined],
+      ['to an address with credentials is refused', { 'https://a.example/f': moved('https://u:p@b.example/f') }, null, 'https://u:p@b.example/f', undefined],
+      ['to an address the caller refuses is refused', { 'https://a.example/f': moved('https://b.example/f') }, null, 'https://b.example/f',
+        (u) => u.startsWith('https://a.example/')],
+      ['five in a row are followed', chain(5), 'https://a.example/5', null, undefined],
+      ['a sixth in a row is refused', chain(6), null, 'https://a.example/6', undefined],
+    ];
+    for (const os of ['android', 'ios'] as const) {
+      it.each(rows)(`on ${os}: a redirect %s, each address checked before it is requested`, async (_n, redirects, lands, never, allow) => {
+        const first = Object.keys(redirects)[0];
+        for (const kind of ['get', 'download'] as const) {
+          const { fs } = fakeFilesystem();
+          const { http, hits: httpHits, calls } = fakeHttp({ ...served, ...redirects }, os);
+          const { transfer, hits: transferHits, asked, text } = fakeTransfer({ ...served, ...redirects }, os);
+          const hits = kind === 'get' ? httpHits : transferHits;
+          const net = createPhoneNet(http, fs, transfer);
+          const answer = kind === 'get' ? net.get(first, { allow }) : net.download(first, { allow });
+          if (lands) {
+            const got = await answer;
+            const body = 'data' in got ? got.data : text(got.tempFilePath);
+            expect(body).toBe('landed');
+            expect(hits[hits.length - 1]).toBe(lands);
+          } else {
+            await expect(answer).rejects.toBeInstanceOf(AddressRefusedError);
+            expect(hits).not.toContain(never);
+          }
+          // A GET never fetches through the file transfer, a download never through the HTTP plugin.
+          expect(kind === 'get' ? transferHits : httpHits).toEqual([]);
+          // The native side never follows a redirect by itself.
+          expect(calls.every((c) => c.disableRedirects === true)).toBe(true);
+          expect(asked.every((c) => c.disableRedirects === true)).toBe(true);
+        }
+      });
+    }
+
+    it('a download\'s redirect whose address the plugin does not hand back is not followed: the download fails with its status', async () => {
+      const { transfer, hits } = fakeTransfer({ ...served, 'https://a.example/f': moved('http://a.example/f') }, 'android', { headersOnError: false });
+      const net = createPhoneNet(fakeHttp({}).http, fakeFilesystem().fs, transfer);
+      expect(await net.download('https://a.example/f')).toEqual({ statusCode: 302, tempFilePath: '' });
+      expect(hits).toEqual(['https://a.example/f']);
+    });
+  });
+
+  it.each(['get', 'download'] as const)('a %s whose answer never comes is a failure after the time-out', async (kind) => {
     vi.useFakeTimers();
     try {
-      const net = createPhoneNet(() => new Promise(() => undefined), fakeFilesystem().fs);
-      const got = net.get('https://x/slow', { timeout: 1000 });
+      const never = () => new Promise<never>(() => undefined);
+      const net = createPhoneNet({ request: never }, fakeFilesystem().fs, { downloadFile: never });
+      const got = kind === 'get' ? net.get('https://x/slow', { timeout: 1000 }) : net.download('https://x/slow', { timeout: 1000 });
       const check = expect(got).rejects.toThrow(/1000 ms/);
       await vi.advanceTimersByTimeAsync(1000);
       await check;
@@ -167,41 +367,84 @@ describe('network', () => {
 });
 
 describe('permissions', () => {
-  const settings = { openAppSettings: vi.fn(async () => undefined) };
-  const appData = { clear: vi.fn(async () => undefined) };
-  const geo = (location: string | Error): GeolocationLike => ({
-    requestPermissions: async () => {
-      if (location instanceof Error) throw Object.assign(location, { code: 3 });
-      return { location, coarseLocation: location } as never;
-    },
-  });
   const FINE = 'android.permission.ACCESS_FINE_LOCATION';
+  const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
+  /** The Bluetooth plugin's part: an initialize that answers as told, the location switch, the settings screens. */
+  function parts(opts: { release?: number; init?: Error; locationOn?: boolean | Error; failOpen?: boolean; log?: (...a: unknown[]) => void } = {}) {
+    const initialize = vi.fn(async () => { if (opts.init) throw opts.init; });
+    const fail = async () => { throw new Error('no activity'); };
+    const ble = {
+      isLocationEnabled: vi.fn(async () => {
+        if (opts.locationOn instanceof Error) throw opts.locationOn;
+        return opts.locationOn ?? true;
+      }),
+      openAppSettings: vi.fn(opts.failOpen ? fail : async () => undefined),
+      openLocationSettings: vi.fn(opts.failOpen ? fail : async () => undefined),
+    };
+    const appData = { clear: vi.fn(async () => undefined) };
+    const permissions = createPhonePermissions({ initialize, ble, appData, androidRelease: opts.release, log: opts.log ?? noLog });
+    return { permissions, initialize, ble, appData };
+  }
+  const refused = () => new Error('Permission denied.');
+  const none = { granted: [], deniedPresent: [], deniedAlways: [] };
 
   it.each([
-    ['granted', { granted: [FINE], deniedPresent: [], deniedAlways: [] }],
-    ['prompt-with-rationale', { granted: [], deniedPresent: [FINE], deniedAlways: [] }],
-    ['prompt', { granted: [], deniedPresent: [FINE], deniedAlways: [] }],
-    ['denied', { granted: [], deniedPresent: [], deniedAlways: [FINE] }],
-  ])('location %s', async (state, answer) => {
-    expect(await createPhonePermissions(geo(state), settings, appData, noLog).requestAndroid([FINE])).toEqual(answer);
+    ['Android 12 asks nothing: Bluetooth needs no location there', { release: 12 }, { ...none, granted: [FINE] }, 0],
+    ['Android 14 asks nothing, whatever the plugin would answer', { release: 14, init: refused() }, { ...none, granted: [FINE] }, 0],
+    ['Android 11 asks through the plugin and is granted', { release: 11 }, { ...none, granted: [FINE] }, 1],
+    ['Android 11 asks through the plugin and is refused', { release: 11, init: refused() }, { ...none, deniedPresent: [FINE] }, 1],
+    ['an unknown release asks through the plugin', {}, { ...none, granted: [FINE] }, 1],
+  ])('location: %s', async (_what, opts, answer, asked) => {
+    const { permissions, initialize } = parts(opts);
+    expect(await permissions.requestAndroid([FINE])).toEqual(answer);
+    expect(initialize).toHaveBeenCalledTimes(asked);
   });
 
   it('a failed request rejects with its code and message; other permissions are not asked', async () => {
-    const p = createPhonePermissions(geo(new Error('Location services are not enabled')), settings, appData, noLog);
-    await expect(p.requestAndroid([FINE])).rejects.toEqual({ code: 3, message: 'Location services are not enabled' });
-    expect(await createPhonePermissions(geo('granted'), settings, appData, noLog).requestAndroid(['android.permission.CAMERA']))
-      .toEqual({ granted: [], deniedPresent: ['android.permission.CAMERA'], deniedAlways: [] });
+    const { permissions } = parts({ release: 10, init: Object.assign(new Error('BLE is not available.'), { code: 7 }) });
+    await expect(permissions.requestAndroid([FINE])).rejects.toEqual({ code: 7, message: 'BLE is not available.' });
+    const other = parts({ release: 11 });
+    expect(await other.permissions.requestAndroid(['android.permission.CAMERA'])).toEqual({ ...none, deniedPresent: ['android.permission.CAMERA'] });
+    expect(other.initialize).not.toHaveBeenCalled();
+    // Both location permissions in one request: one ask.
+    expect(await other.permissions.requestAndroid([FINE, COARSE])).toEqual({ ...none, granted: [FINE, COARSE] });
+    expect(other.initialize).toHaveBeenCalledTimes(1);
   });
 
-  it('opens the app settings and clears the app data through their plugins, failures logged', async () => {
+  it.each([
+    ['Android 11 with location off', { release: 11, locationOn: false }, true],
+    ['Android 8 with location off', { release: 8, locationOn: false }, true],
+    ['Android 11 with location on', { release: 11, locationOn: true }, false],
+    ['Android 12 with location off: scans do not need it', { release: 12, locationOn: false }, false],
+    ['an unknown release with location off', { locationOn: false }, false],
+    ['Android 11 whose switch cannot be read', { release: 11, locationOn: new Error('no location manager') }, false],
+  ])('location services: %s', async (_what, opts, off) => {
+    expect(await parts(opts).permissions.locationServicesOff()).toBe(off);
+  });
+
+  it('opens the app settings and the location settings, and clears the app data, through their plugins, failures logged', async () => {
     const log = vi.fn();
-    const p = createPhonePermissions(geo('granted'), { openAppSettings: async () => { throw new Error('no activity'); } }, appData, log);
-    p.openAppSettings();
-    p.clearAppData();
+    const { permissions, ble, appData } = parts({ release: 11, failOpen: true, log });
+    permissions.openAppSettings();
+    permissions.openLocationSettings();
+    permissions.clearAppData();
     await Promise.resolve();
     await Promise.resolve();
-    expect(appData.clear).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalledTimes(1);
+    expect([ble.openAppSettings.mock.calls.length, ble.openLocationSettings.mock.calls.length, appData.clear.mock.calls.length]).toEqual([1, 1, 1]);
+    expect(log.mock.calls.map((c) => c[0])).toEqual(['permissions: the app settings did not open', 'permissions: the location settings did not open']);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 11; SM-A515F Build/RP1A.200720.012; wv) AppleWebKit/537.36', 11],
+    ['Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36', 12],
+    ['Mozilla/5.0 (Linux; Android 8.1.0; Nexus 5X Build/OPM7.181205.001; wv) AppleWebKit/537.36', 8],
+    ['Mozilla/5.0 (Linux; Android 16) AppleWebKit/537.36', 16],
+    // Cut down to a fixed release: it tells nothing.
+    ['Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36', undefined],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 18_6 like Mac OS X) AppleWebKit/605.1.15', undefined],
+    ['', undefined],
+  ])('the Android release in "%s" is %s', (ua, release) => {
+    expect(androidReleaseOf(ua)).toBe(release);
   });
 });
 
@@ -237,32 +480,29 @@ describe('shell: exit and app updates', () => {
 
 describe('the Android Bluetooth adapter', () => {
   function ble(enabled: boolean) {
-    let notify: ((on: boolean) => void) | undefined;
     const b = {
       isEnabled: vi.fn(async () => enabled),
       requestEnable: vi.fn(async () => { enabled = true; }),
-      startEnabledNotifications: vi.fn(async (cb: (on: boolean) => void) => { notify = cb; }),
       openAppSettings: vi.fn(async () => undefined),
       openBluetoothSettings: vi.fn(async () => undefined),
       openLocationSettings: vi.fn(async () => undefined),
     };
-    return { b: b as BleSettingsLike & typeof b, flip: (on: boolean) => notify?.(on) };
+    return { b: b as BleSettingsLike & typeof b };
   }
   const settle = async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); };
 
-  it('counts as on until the plugin can tell, then follows the system', async () => {
-    const { b, flip } = ble(false);
+  it('counts as on until the plugin can tell, then follows the system as the Bluetooth LE adapter hears it', async () => {
+    const { b } = ble(false);
     const adapter = createPhoneAndroidBluetooth(b, noLog);
     expect(adapter.defaultAdapter()).toEqual({ enabled: true });
     adapter.initialized();
     adapter.initialized();
     await settle();
     expect(adapter.defaultAdapter()).toEqual({ enabled: false });
-    expect(b.startEnabledNotifications).toHaveBeenCalledTimes(1);
     adapter.enableAdapter();
     await settle();
     expect(adapter.defaultAdapter()).toEqual({ enabled: true });
-    flip(false);
+    adapter.switched(false);
     expect(adapter.defaultAdapter()).toEqual({ enabled: false });
   });
 

@@ -7,7 +7,7 @@ import { connectedPage, writtenTexts } from '../../../tests/kit/testWire';
 import type { ModalAnswer } from '../../platform/types';
 import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../store';
 import {
-  BLUETOOTH_NAME_EMPTY_TOAST, BLUETOOTH_NAME_MAX_LENGTH, SettingMain_BluttoothNameInput, SettingMain_BluttoothNameSend,
+  BLUETOOTH_NAME_EMPTY_TOAST, BLUETOOTH_NAME_MAX_LENGTH, BluetoothNameFieldText, SettingMain_BluttoothNameInput, SettingMain_BluttoothNameSend,
   SettingMain_TopOperate_Button_OK_BluetoothName,
 } from './bluetoothName';
 import { BluetoothNameAdapterButton } from './workInfo';
@@ -30,7 +30,7 @@ const wire = () => {
   return writtenTexts(page);
 };
 
-describe('the name field keeps only characters with codes 0 to 255', () => {
+describe('the name field keeps only characters with codes 0 to 255 that are no control characters', () => {
   it.each([
     ['plain Latin', 'Kelo-Lamp 2', 'Kelo-Lamp 2'],
     ['Latin-1 letters', 'Café Ñ ÿ', 'Café Ñ ÿ'],
@@ -39,7 +39,11 @@ describe('the name field keeps only characters with codes 0 to 255', () => {
     ['an emoji (both halves of its pair)', 'a😀b', 'ab'],
     ['a lone surrogate half', 'a\ud83db', 'ab'],
     ['markup, kept as text', '<b>x</b>&amp;', '<b>x</b>&amp;'],
-    ['CR and LF (codes below 256)', 'a\r\nb', 'a\r\nb'],
+    ['CR and LF, control characters', 'a\r\nb', 'ab'],
+    ['NUL', 'a\u0000b', 'ab'],
+    ['a tab, a bell and an escape', 'a\tb\u0007c\u001bd', 'abcd'],
+    ['DEL and the C1 controls', 'a\u007fb\u0080c\u0085d\u009fe', 'abcde'],
+    ['the characters either side of the controls', ' ~\u00a0ÿ', ' ~\u00a0ÿ'],
     ['backslash sequences', 'a\\r\\nb', 'a\\r\\nb'],
     ['nothing', '', ''],
   ])('%s: %j is stored as %j', (_name, typed, kept) => {
@@ -61,6 +65,8 @@ describe('the name command', () => {
     ['a nested backslash sequence', 'a\\\\rnb', 'ab'],
     ['a CR that joins a backslash sequence', 'a\\\rnb', 'ab'],
     ['markup', '<script>x</script>', '<script>x</script>'],
+    ['NUL and other control characters', 'K\u0000e\u0007l\u007fo\u0085', 'Kelo'],
+    ['a NUL that joins a backslash sequence', 'a\\\u0000nb', 'ab'],
   ])('%s goes out as one whole command ending in its own CR LF', (_name, typed, sentName) => {
     SettingMain_BluttoothNameInput(page, typed);
     SettingMain_BluttoothNameSend(page);
@@ -74,6 +80,8 @@ describe('the name command', () => {
     ['blank', '   '],
     ['only line breaks and escapes', '\r\n\\r\\n'],
     ['only characters the unit cannot hold', '灯😀'],
+    ['a NUL and a blank', '\u0000 '],
+    ['only control characters', '\u0000\u0001\u001f\u007f\u009f'],
   ])('a name that is %s is refused with a toast and nothing is sent', (_name, name) => {
     page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo = name;
     SettingMain_BluttoothNameSend(page);
@@ -85,6 +93,13 @@ describe('the name command', () => {
     page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo = 'Kelo😀灯\nX';
     SettingMain_BluttoothNameSend(page);
     expect(wire()).toEqual(['zd+btname=KeloX\r\n']);
+  });
+
+  it('a name filled from the device with control characters goes out without them, as the field shows it', () => {
+    page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo = 'Ke\u0000lo\t-\u00857';
+    SettingMain_BluttoothNameSend(page);
+    expect(wire()).toEqual(['zd+btname=Kelo-7\r\n']);
+    expect(BluetoothNameFieldText(stored())).toBe('Kelo-7');
   });
 
   it('a name filled from the device that is longer than the field goes out as the field shows it', () => {

@@ -27,11 +27,21 @@ export function KeepLatin1(text: string): string {
 }
 
 /**
+ * Drops the control characters, U+0000 to U+001F and U+007F to U+009F: a
+ * NUL, a tab or a C1 control in a name the unit advertises would cut or
+ * garble it wherever a phone shows it.
+ */
+export function DropControlCharacters(text: string): string {
+  // eslint-disable-next-line no-control-regex -- matching control characters is the point
+  return text.replace(/[\u0000-\u001f\u007f-\u009f]/g, '');
+}
+
+/**
  * The name as a name field holds it: only the characters the unit can hold,
- * and at most the field's maximum of them.
+ * no control characters, and at most the field's maximum of them.
  */
 export function BluetoothNameFieldText(text: string): string {
-  return KeepLatin1(String(text ?? '')).slice(0, BLUETOOTH_NAME_MAX_LENGTH);
+  return DropControlCharacters(KeepLatin1(String(text ?? ''))).slice(0, BLUETOOTH_NAME_MAX_LENGTH);
 }
 
 /**
@@ -48,12 +58,13 @@ export function SettingMain_BluttoothNameInput(page: Page, text: string): string
 
 /**
  * The name as it goes to the device: only the characters the unit can hold,
- * without line breaks or the escapes the send path would turn into them
- * (so nothing can end or split the command), then at most the field's
- * maximum of characters.
+ * no control characters, without the escapes the send path would turn into
+ * line breaks (so nothing can end or split the command; a control character
+ * dropped first cannot leave one behind), then at most the field's maximum
+ * of characters.
  */
 export function BluetoothNameToSend(text: string): string {
-  return StripCommandLineBreaks(KeepLatin1(String(text ?? ''))).slice(0, BLUETOOTH_NAME_MAX_LENGTH);
+  return StripCommandLineBreaks(DropControlCharacters(KeepLatin1(String(text ?? '')))).slice(0, BLUETOOTH_NAME_MAX_LENGTH);
 }
 
 /** Shown instead of sending a name with nothing in it. */

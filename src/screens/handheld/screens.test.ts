@@ -122,6 +122,13 @@ describe('Bluetooth-name page', () => {
     expect(html).toContain('value="KELO-HANDHELD-UNIT-0"');
   });
 
+  it('shows a device name without its control characters', async () => {
+    const page = createTestPage();
+    page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo = 'Ke\u0000lo\t-\u007f7';
+    const html = await render(BluetoothNameScreen, page);
+    expect(html).toContain('value="Kelo-7"');
+  });
+
   it('shows a name with markup and quotes as text inside the field', async () => {
     const page = createTestPage();
     page.s.DevicePageSyncDisplay.SettingPageInfo.BluetoothNameModifyInfo = '"><b>x</b>';

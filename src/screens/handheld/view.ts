@@ -1,6 +1,9 @@
 /** What the handheld unit page and its name page show, derived from the store. */
+import type { Page } from '../../core/page';
+import type { BarDescription } from '../../components/arvo-progress/standing';
 import type { VMK38_DeviceWorkInfo } from '../../store';
-import { padZero_2, VMK38_MODE_BUTTON_COUNT } from './workInfo';
+import { BrightnessProgressMaxValue, PulseProgressMaxValue } from '../../store/constants';
+import { padZero_2, VMK38_DeviceWorkBrightnessMove, VMK38_DeviceWorkPulseMove, VMK38_MODE_BUTTON_COUNT } from './workInfo';
 
 const FOLDER = '/static/images/common/';
 
@@ -54,4 +57,30 @@ export function handheldBarLength(aspectRatio: number): number {
   const room = (COLUMN_HEIGHT_PER_AR - VALUE_LINE_PER_AR) * aspectRatio - STEP_PICTURES;
   if (!Number.isFinite(room)) return HANDHELD_BAR_LENGTH;
   return Math.floor(Math.max(0, Math.min(HANDHELD_BAR_LENGTH, room)));
+}
+
+/** The handheld page's channels, RED and NIR. */
+export const HANDHELD_CHANNELS = [0, 1] as const;
+
+/**
+ * The page's four bars, brightness and pulse of each channel. The page
+ * draws them from these descriptions, and the main page stands them from
+ * the start: a status frame reaches the bars, and through their reports the
+ * unit, whether or not the page has been shown.
+ */
+export function handheldBars(page: Page): BarDescription[] {
+  const info = page.s.VMK38_DeviceWorkInfo;
+  const width = `${handheldBarLength(page.s.AspectRatio)}rpx`;
+  const bar = (key: string, value: number, max: number, change: BarDescription['change']): BarDescription => ({
+    key,
+    variant: 'plain',
+    props: {
+      mqname: key, direction: 'vertical', strokeWidth: '60rpx', width, value, M_MAX_TEMP: max, step: 1, handleWidth: '0', showInfo: false,
+    },
+    change,
+  });
+  return HANDHELD_CHANNELS.flatMap((c) => [
+    bar(`VMK38_Brightness_${c}`, info.CurrentBrightnessValue[c], BrightnessProgressMaxValue, (e) => VMK38_DeviceWorkBrightnessMove(page, c, e)),
+    bar(`VMK38_Pulse_${c}`, info.CurrentPulseValue[c], PulseProgressMaxValue, (e) => VMK38_DeviceWorkPulseMove(page, c, e)),
+  ]);
 }

@@ -2,10 +2,13 @@
  * The handheld unit page: its handlers, the mode-button highlight and the
  * display filter. Every handler changes `VMK38_DeviceWorkInfo` and ends with
  * `VMK38_DeviceWorkInfoSend`, which sends the whole working set only when it
- * differs from what was last sent or received.
+ * differs from what was last sent or received; the unit's status frames
+ * fill it (and what was last received) with the unit's own state.
  */
 import type { Page } from '../../core/page';
 import { UserPageJumpAutoDeal } from '../../core/navigation';
+import type { HandheldStatusReply } from '../../link/replies';
+import { jsonCopy } from '../../store';
 import { BrightnessProgressMaxValue, PageDisplayControl as P, PulseProgressMaxValue } from '../../store/constants';
 import { VMK38_DeviceWorkInfoSend } from './workPacket';
 
@@ -37,6 +40,36 @@ export function VMK38_DeviceWorkModeButtonUpdate(page: Page): void {
   for (let k = 0; k < VMK38_MODE_BUTTON_COUNT; k++) idx[k] = 0;
   const mode = info.CurrentRunWorkMode;
   if (Number.isInteger(mode) && mode >= 0 && mode < VMK38_MODE_BUTTON_COUNT) idx[mode] = 1;
+}
+
+/** Battery lamps "25%" to "100%" from the percentage: 0 lit, 3 dark. */
+function batteryLamps(p: number): number[] {
+  if (p <= 15) return [3, 3, 3, 3];
+  if (p < 50) return [0, 3, 3, 3];
+  if (p < 75) return [0, 0, 3, 3];
+  if (p < 90) return [0, 0, 0, 3];
+  return [0, 0, 0, 0];
+}
+
+/** The unit's status frame: its state, which the page compares against before it sends, and the battery lamps. */
+export function applyHandheldStatusReply(page: Page, reply: HandheldStatusReply): void {
+  const s = page.s;
+  const info = s.VMK38_DeviceWorkInfo;
+  info.CurrentPresetWorkTime = reply.presetTime;
+  // The unit counts its modes from 1.
+  info.CurrentRunWorkMode = reply.mode === 0 ? 0 : reply.mode - 1;
+  VMK38_DeviceWorkModeButtonUpdate(page);
+  info.CurrentBrightnessValue[0] = reply.brightness[0];
+  info.CurrentBrightnessValue[1] = reply.brightness[1];
+  info.CurrentPulseValue[0] = reply.pulse[0];
+  info.CurrentPulseValue[1] = reply.pulse[1];
+  info.CurrentRunWorkRunStatus = reply.runStatus;
+  info.CurrentBatteryPercentage = reply.battery;
+  info.CurrentRunWorkTimeMinute = reply.runMinute;
+  info.CurrentRunWorkTimeSecond = reply.runSecond;
+  s.VMK38_DeviceWorkBackUpInfo = jsonCopy(info);
+  const lamps = batteryLamps(info.CurrentBatteryPercentage);
+  for (let k = 0; k < 4; k++) info.CurrentBatteryLED_ColorIndex[k] = lamps[k];
 }
 
 /**

@@ -16,6 +16,7 @@ import { alarmContext, keyboardOpen, PULSE_NULL_TEXT } from '../settings/keyboar
 import { SettingMain_List_AlarmChick } from '../settings/alarmEditor';
 import * as H from '../settings/editorHandlers';
 import type { ChangeReport } from '../settings/editorHandlers';
+import type { BarDescription } from '../../components/arvo-progress/standing';
 
 export const POPUP_BRIGHTNESS = 0;
 export const POPUP_PULSE = 1;
@@ -190,3 +191,28 @@ export const POPUP_CONTROLS: Readonly<Record<PopupKind, PopupRowControls>> = Obj
     incEnd: H.SettingMain_Button_PauseDecTouchend,
   },
 });
+
+/**
+ * The slider of a row of the pop-up's window, while the row shows one. The
+ * pop-up draws it from this description, and the main page stands it from
+ * the start, so it follows its value and reports as a hidden pop-up's
+ * slider does also before the pop-up is first shown.
+ */
+export function popupRowBar(page: Page, kind: PopupKind, row: PopupRow): BarDescription | undefined {
+  if (row.empty || !row.slider) return undefined;
+  const key = `popup-${kind}-${row.n}`;
+  return {
+    key,
+    variant: 'plain',
+    props: {
+      mqname: key, strokeWidth: '60rpx', width: '300rpx', step: 1, handleWidth: '0', showInfo: false, continuous: false,
+      value: row.value, M_MAX_TEMP: row.max,
+    },
+    change: (e) => POPUP_CONTROLS[kind].sliderChange(page, row.n, e),
+  };
+}
+
+/** The sliders of the pop-up's window, in row order. */
+export function popupBars(page: Page, kind: PopupKind): BarDescription[] {
+  return popupRows(page, kind).map((row) => popupRowBar(page, kind, row)).filter((b): b is BarDescription => b !== undefined);
+}

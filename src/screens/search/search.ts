@@ -6,7 +6,7 @@
  * the count over.
  */
 import type { Page } from '../../core/page';
-import { showScreenModal, UserPageJumpAutoDeal } from '../../core/navigation';
+import { showScreenModal, UserPageJumpAutoDeal, type ScreenJumpSteps } from '../../core/navigation';
 import { ConnectionDeviceClick } from '../../link/connection';
 import { StartSearchBluetoothDevicesButton } from '../../link/scan';
 import {
@@ -35,6 +35,19 @@ export function SearchDeviceRowText(entry: Pick<BluetoothDeviceItemInfo, 'name' 
   const name = typeof entry.name === 'string' ? entry.name : '';
   return name + ' rssi:' + String(entry.RSSI);
 }
+
+/**
+ * Each jump to the search page hides the loading indicator and any toast and
+ * empties the tips line: what the page says next is about the search to come.
+ */
+export const SEARCH_SCREEN_JUMP_STEPS: ScreenJumpSteps = {
+  shows: (a) => a.stage1 === P.SEARCH_PAGE,
+  enter: (page) => {
+    page.p.feedback.hideLoading();
+    page.p.feedback.hideToast();
+    page.s.DevicePageSyncDisplay.SearchPageInfo.SearchDeviceTips = '';
+  },
+};
 
 function cancelled(page: Page): void {
   page.p.feedback.showToast({ title: 'cancel', icon: 'success', duration: 1000 });

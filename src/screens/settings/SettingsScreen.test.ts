@@ -95,18 +95,24 @@ describe('the editor pages', () => {
     page.s.CustomBrightnessPulseTypeDisplayText[1] = '590';
     page.s.PageKelo_BrightnessProgressInfo[8].CurrentRealyPosiTion = 40;
     page.s.PageKelo_PauseInfo[0].CurrentDisplayValue = 250;
-    const html = await render(page);
-    const bri = [...html.matchAll(/data-testid="brightness-line"[^>]*><span class="tw-text"[^>]*>([^<]*)</g)].map((m) => m[1]);
-    const pul = [...html.matchAll(/data-testid="pulse-line"[^>]*><span class="tw-text"[^>]*>([^<]*)</g)].map((m) => m[1]);
+    // Each sub-page is built when it is first shown: each is rendered on its own.
+    open(page, S2.BRIGHTNESS_PAGE);
+    const briHtml = await render(page);
+    open(page, S2.PLUSE_PAGE);
+    const pulHtml = await render(page);
+    const bri = [...briHtml.matchAll(/data-testid="brightness-line"[^>]*><span class="tw-text"[^>]*>([^<]*)</g)].map((m) => m[1]);
+    const pul = [...pulHtml.matchAll(/data-testid="pulse-line"[^>]*><span class="tw-text"[^>]*>([^<]*)</g)].map((m) => m[1]);
     expect(bri).toEqual(['630:0%', '590:0%', '660:0%', '670:0%', '810:0%', '830:0%', '850:0%', '1060:0%', '480:40%']);
     expect(pul.slice(0, 2)).toEqual(['630:250Hz', '590:NULL']);
-    expect([has(html, 'brightness-edit'), has(html, 'pulse-edit')]).toEqual([true, true]);
+    expect([has(briHtml, 'brightness-edit'), has(pulHtml, 'pulse-edit')]).toEqual([true, true]);
   });
 
   it('an edition of neither group shows no editor layout', async () => {
     const page = ready();
     page.s.CueerntAppCustomID = E.CUSTOM_SJ_PROJECT;
+    open(page, S2.BRIGHTNESS_PAGE);
     const html = await render(page);
+    expect(has(html, 'brightness-page')).toBe(true);
     expect([has(html, 'brightness-block-0'), has(html, 'brightness-line'), has(html, 'brightness-edit')]).toEqual([false, false, false]);
   });
 
@@ -114,7 +120,10 @@ describe('the editor pages', () => {
     const page = ready();
     page.s.PageKelo_BrightnessProgressInfo[10].CurrentRealyPosiTion = 3;
     page.s.PageKelo_BrightnessProgressInfo[11].CurrentRealyPosiTion = 1;
-    const html = await render(page);
-    expect([...texts(html, 'screen-brightness-page-value'), ...texts(html, 'volume-page-value')]).toEqual(['75%', '25%']);
+    open(page, S2.SCREEN_BRIGHTNESS3_PAGE);
+    const brightness = await render(page);
+    open(page, S2.VOLUME_ADJUST_PAGE);
+    const volume = await render(page);
+    expect([...texts(brightness, 'screen-brightness-page-value'), ...texts(volume, 'volume-page-value')]).toEqual(['75%', '25%']);
   });
 });

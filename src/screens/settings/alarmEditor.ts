@@ -12,8 +12,9 @@
  * ever left showing as the device's.
  */
 import type { Page } from '../../core/page';
-import { showScreenModal, UserPageJumpAutoDeal } from '../../core/navigation';
-import { armTimerSlot, armTimerSlotIfIdle } from '../../core/slots';
+import { showScreenModal, UserPageJumpAutoDeal, type EveryJumpStep, type ScreenJumpSteps } from '../../core/navigation';
+import type { PageDisplayStagePath } from '../../core/pageAddress';
+import { armTimerSlot } from '../../core/slots';
 import {
   jsonCopy, PageDisplayControl as P, RECEIVE_OPEN, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2,
 } from '../../store';
@@ -157,20 +158,39 @@ export function SettingMain_TopOperate_Button_AutoDeal(page: Page, kind: number)
     w.CurrentPageDisplayStage3_Index = U.SETTING_LIST_PAGE;
     SettingMain_KeloSettingMainListChick(page, S2.ALARM_CLOCK_PAGE, LIST_KEY_BY_ID);
   }
-  // A second close within 100 ms (two OKs in a row) keeps the first's restore.
-  armTimerSlotIfIdle(page, SLOT_ALARM_SCROLL_RESTORE, SCROLL_RESTORE_MS, () => { s.scrollTop = s.scrollTempTop; });
+  // A second close within 100 ms (two OKs in a row): the first's restore runs and cancels the second's.
+  armTimerSlot(page, SLOT_ALARM_SCROLL_RESTORE, SCROLL_RESTORE_MS, () => { s.scrollTop = s.scrollTempTop; });
   s.ReceiveDataInfo.ReceiveContinueState = RECEIVE_OPEN;
 }
 
 /**
  * A jump that leaves the alarm editor (to another screen, the alarm-ringing
  * pop-up, a lost link): the edit is dropped as by cancel and both editors
- * get the device's values back. The navigation calls it after the jump.
+ * get the device's values back. The editor's leave step on a jump.
  */
 export function AlarmEditorLeft(page: Page): void {
   restoreEntry(page);
   restoreEditors(page);
 }
+
+/** The alarm context: the alarm edit panel or the number keyboard over it, as the lower panel (stage 3). */
+function inAlarmEditor(a: PageDisplayStagePath): boolean {
+  return a.stage3 === U.ALARM_CLOCK_LIST_PAGE || a.stage3 === U.ALARM_CLOCK_NUMBERKEYBOARD_PAGE;
+}
+
+/** A jump out of the alarm context ends the editing session (see `AlarmEditorLeft`). */
+export const ALARM_EDITOR_JUMP_STEPS: ScreenJumpSteps = { shows: inAlarmEditor, leave: AlarmEditorLeft };
+
+/**
+ * Leaving the alarm context ends an editing session and entering it starts
+ * one (the editor may have been closed without a jump): every jump but one
+ * within the context has the next save take fresh editor backups.
+ */
+export const ALARM_EDIT_SESSION_JUMP_STEP: EveryJumpStep = {
+  jumped: (page, from, to) => {
+    if (!inAlarmEditor(from) || !inAlarmEditor(to ?? from)) page.s.AlarmEditBackupTaken = [0, 0];
+  },
+};
 
 /** The panel's cancel: asks first; "I'm sure" closes without sending, "cancel" keeps the editor open. */
 export async function AlarmEditorCancel(page: Page): Promise<void> {

@@ -2,18 +2,21 @@
  * The alarm list: the entries the device keeps, their builder and switch
  * pictures, and what a card does. A card's switch (tap or swipe) and its
  * time go to the device at once, as one whole alarm; the card's more button
- * opens the alarm editor (alarmEditor.ts) for the other fields.
+ * opens the alarm editor (alarmEditor.ts) for the other fields. The
+ * device's alarm-page replies rebuild the list from its own entries.
  */
 import { toRaw } from 'vue';
 import type { Page } from '../../core/page';
-import { UserPageJumpAutoDeal } from '../../core/navigation';
+import { UserPageJumpAutoDeal, type ScreenJumpSteps } from '../../core/navigation';
+import { onHomeScreen } from '../../core/pageAddress';
 import { zd_SetModuleTimeAlarmColok_Pro_Command } from '../../link/commands';
+import type { AlarmPageReply } from '../../link/replies';
 import {
   isTvGroup, jsonCopy, PageDisplayControl as P, RECEIVE_HOLD_SHORT, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2,
   type AlarmColockItemInfo,
 } from '../../store';
 import { SettingMain_ModeTitle } from './mode';
-import { SET_TIME_TYPE_ALARM_CARD } from './dateTime';
+import { SET_TIME_TYPE_ALARM_CARD, SettingMain_Picker_DateTimeFormat_Reserve } from './dateTime';
 
 const PICTURES = '../../static/APP_CURRENT/';
 export const ALARM_SWITCH_OFF_PICTURE = PICTURES + 'ALARM_SWITCH_OFF.png';
@@ -24,6 +27,23 @@ export const ALARM_ROW_PICTURE = PICTURES + 'PAGE_NORMAL_BUTTON.png';
 /** Builder modes: a fresh list, or keep the entries there are and add fresh ones. */
 export const ALARM_LIST_FRESH = 0;
 export const ALARM_LIST_KEEP = 1;
+
+/** Empties the alarm list and its backup copy. */
+export function AllPageDisplayInfoEmpty(page: Page): void {
+  const spi = page.s.DevicePageSyncDisplay.SettingPageInfo;
+  spi.AlarmColockInfo = [];
+  spi.AlarmColockBackupInfo = [];
+}
+
+/**
+ * The alarm lists hold one device's entries: each jump to the search page or
+ * to a home screen empties them (the alarm page's data fill them again), a
+ * jump to a settings sub-page or a pop-up keeps them.
+ */
+export const ALARM_LISTS_JUMP_STEPS: ScreenJumpSteps = {
+  shows: (a) => a.stage1 === P.SEARCH_PAGE || onHomeScreen(a),
+  enter: AllPageDisplayInfoEmpty,
+};
 
 export function alarmList(page: Page): AlarmColockItemInfo[] {
   return page.s.DevicePageSyncDisplay.SettingPageInfo.AlarmColockInfo;
@@ -152,6 +172,33 @@ export function SettingMain_AlarmColockSend(page: Page, i: number): void {
 export function AlarmColockRepliesStale(page: Page): boolean {
   const raw = toRaw(page.s);
   return raw.DevicePageSyncDisplay.SettingPageInfo.AlarmColockSentAtRequest === raw.WorkInfo.PageDataRequestCount;
+}
+
+/**
+ * The device's alarm entries: the list takes their count and their fields.
+ * A reply to a request made before an alarm was last sent is not taken: it
+ * shows that alarm as it was.
+ */
+export function applyAlarmPageReply(page: Page, reply: AlarmPageReply): void {
+  if (AlarmColockRepliesStale(page)) return;
+  const pad = (v: number) => SettingMain_Picker_DateTimeFormat_Reserve(page, v, 2);
+  SettingMain_KeloSettingMain_AlarmClockDefault(page, reply.entries.length, ALARM_LIST_KEEP);
+  // Mostly the same values every half second: only what changed is written.
+  SettingMain_AlarmColockWriteFields(page, reply.entries.map((e) => ({
+    AlarmWorkTime_Hour: e.hour,
+    AlarmWorkTime_TextHour: pad(e.hour),
+    AlarmWorkTime_Minute: e.minute,
+    AlarmWorkTime_TextMinute: pad(e.minute),
+    CurrentAlarmSwitch: e.on,
+    AlarmLoopTimes: e.loop,
+    AlarmWorkTotalTime: e.total,
+    AlarmWorkMode: e.mode,
+    AlarmWorkBrightness1: e.brightness1,
+    AlarmWorkBrightness2: e.brightness2,
+    AlarmWorkPause1: e.pulse1,
+    AlarmWorkPause2: e.pulse2,
+  })));
+  SettingMain_Button_AlarmColockInfoAutoDisplay(page);
 }
 
 /**

@@ -212,6 +212,20 @@ describe('the set-time page', () => {
     expect(address()).toEqual([P.SETTING_HOME_PAGE, S2.DATE_TIME_PAGE, U.SETTING_LIST_PAGE]);
   });
 
+  it('a device clock outside the wheel (hour 99, minute 75) shows at the columns\' ends, and OK sends what the wheel shows', () => {
+    openDateTimePage();
+    dispatchFrame(page, pageReply(9, P.SETTING_HOME_PAGE, S2.DATE_TIME_PAGE, dateTimeBody(2024, 12, 31, 99, 75, 30)));
+    expect(dateTimeBarTexts(page).time).toBe('Time：99:75:30');
+    SettingMain_Picker_TimeChange(page);
+    vi.advanceTimersByTime(500);
+    expect(address()[1]).toBe(S2.SET_TIME_PAGE);
+    const shown = setTimeWheel(page);
+    expect(shown.value).toEqual([23, 59, 30]);
+    expect(shown.value.map((v, k) => shown.columns[k][v])).toEqual(['23', '59', '30']);
+    SettingMain_SetTimeButton_OK(page);
+    expect(sent()).toEqual(['zd+settime=23:59:30\r\n']);
+  });
+
   it('opened from the Date&Time page it sets the device\'s clock, whatever time type an alarm left behind', () => {
     picker().SetTimeType = [SET_TIME_TYPE_ALARM_CARD, 7, 2];
     const before = JSON.stringify(alarm(2));

@@ -3,12 +3,14 @@
  * the device's date and time (the phone's from the moment it opens until the
  * device's own arrive) and offers to set the device from the phone's clock;
  * and the set-date and set-time pages with their wheels. The set-time page
- * also sets an alarm's time: `SetTimeType` says what it edits.
+ * also sets an alarm's time: `SetTimeType` says what it edits. The device's
+ * date-and-time replies write the texts the Date&Time page shows.
  */
 import type { Page } from '../../core/page';
 import { UserPageJumpAutoDeal } from '../../core/navigation';
 import { armTimerSlot, armTimerSlotIfIdle } from '../../core/slots';
 import { ConfirmThenSend, zd_SetModuleTime_Date_Command, zd_SetModuleTime_DateTime_Command } from '../../link/commands';
+import type { DateTimePageReply } from '../../link/replies';
 import {
   PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2,
   type DateTimeInfo, type SetDateTimePageInfo,
@@ -46,6 +48,18 @@ export const MINUTE_COUNT = 60;
  */
 export function SettingMain_Picker_DateTimeFormat_Reserve(_page: Page, value: number, n: number): string {
   return ('000000' + String(value)).slice(-n);
+}
+
+/** The device's date and time as texts: the year as it is, the rest as two digits. */
+export function applyDateTimePageReply(page: Page, reply: DateTimePageReply): void {
+  const d = page.s.DevicePageSyncDisplay.SettingPageInfo.DateTimeInfo;
+  const pad = (v: number) => SettingMain_Picker_DateTimeFormat_Reserve(page, v, 2);
+  d.SystemConfigDate_Year = String(reply.year);
+  d.SystemConfigDate_Month = pad(reply.month);
+  d.SystemConfigDate_Day = pad(reply.day);
+  d.SystemConfigTime_Hour = pad(reply.hour);
+  d.SystemConfigTime_Minute = pad(reply.minute);
+  d.SystemConfigTime_Second = pad(reply.second);
 }
 
 export function info(page: Page): SetDateTimePageInfo {
@@ -177,6 +191,9 @@ export function SettingMain_SetDateButton_OK(page: Page): void {
   const day = dayIndexFor(YEAR_BASE + yearIndex, month, decimal(t.SystemConfigDate_Day) - 1);
   info(page).SetDateValue = [month, day, yearIndex];
   zd_SetModuleTime_Date_Command(page, YEAR_BASE + yearIndex, month + 1, day + 1);
+  // This return once shared its slot with the alarm pop-up's, whose callback
+  // cancelled it; it keeps the rule that no earlier callback cancels or
+  // forgets a later timer in its slot. A second OK meanwhile keeps the first's return.
   armTimerSlotIfIdle(page, SLOT_SET_DATE_RETURN, OK_RETURN_MS, () =>
     UserPageJumpAutoDeal(page, 0, P.SETTING_HOME_PAGE, S2.DATE_TIME_PAGE, U.SETTING_LIST_PAGE));
 }

@@ -6,14 +6,14 @@
  */
 import type { Page } from '../../core/page';
 import { UserPageJumpAutoDeal } from '../../core/navigation';
-import { armTimerSlotIfIdle } from '../../core/slots';
+import { armTimerSlot } from '../../core/slots';
 import { zd_SetModuleTime_Time_Command } from '../../link/commands';
 import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../store';
 import { SettingMain_List_AlarmChick } from './alarmEditor';
 import { alarmEntry, SettingMain_AlarmColockSend } from './alarms';
 import {
   clamp, dateTime, HOUR_COUNT, info, MINUTE_COUNT, OK_RETURN_MS, SET_TIME_TYPE_ALARM_CARD, SET_TIME_TYPE_ALARM_PANEL,
-  SET_TIME_TYPE_CLOCK, SettingMain_Picker_DateTimeFormat_Reserve, SLOT_SET_TIME_RETURN, wheelIndices, type WheelChangeEvent,
+  SET_TIME_TYPE_CLOCK, SettingMain_Picker_DateTimeFormat_Reserve, setTimeWheel, SLOT_SET_TIME_RETURN, wheelIndices, type WheelChangeEvent,
 } from './dateTime';
 
 const pad = (page: Page, v: number, n: number) => SettingMain_Picker_DateTimeFormat_Reserve(page, v, n);
@@ -54,8 +54,8 @@ export function SettingMain_SetTimePickerChange(page: Page, e: WheelChangeEvent)
 /**
  * Set-time OK. A card's time was sent with every change: back to the alarm
  * list. The panel's time waits for the panel's OK: the panel shows the
- * alarm's timer row again. The device's clock: the wheel's time is sent and
- * the Date&Time page returns 500 ms later.
+ * alarm's timer row again. The device's clock: the time the wheel shows is
+ * sent and the Date&Time page returns 500 ms later.
  */
 export function SettingMain_SetTimeButton_OK(page: Page): void {
   const d = info(page);
@@ -70,9 +70,12 @@ export function SettingMain_SetTimeButton_OK(page: Page): void {
     SettingMain_List_AlarmChick(page, page.s.WorkInfo.CurrentAlarmColockSelectEditIndex - 1, S2.TIMER_PAGE, 0);
     return;
   }
-  const [h, mi, sec] = d.SetTimeValue;
+  // The time the wheel shows: a device clock outside the columns (hour 99,
+  // say) shows at their nearest ends, and that is what OK sets.
+  const [h, mi, sec] = setTimeWheel(page).value;
+  d.SetTimeValue = [h, mi, sec];
   zd_SetModuleTime_Time_Command(page, h, mi, sec);
-  armTimerSlotIfIdle(page, SLOT_SET_TIME_RETURN, OK_RETURN_MS, () =>
+  armTimerSlot(page, SLOT_SET_TIME_RETURN, OK_RETURN_MS, () =>
     UserPageJumpAutoDeal(page, 0, P.SETTING_HOME_PAGE, S2.DATE_TIME_PAGE, U.SETTING_LIST_PAGE));
 }
 

@@ -12,6 +12,7 @@
  * cleared again.
  */
 import { toRaw } from 'vue';
+import type { EveryJumpStep } from '../../core/navigation';
 import type { Page } from '../../core/page';
 
 export const LONG_PRESS_REPEAT_MS = 200;
@@ -32,15 +33,15 @@ interface Gestures {
   touches: number;
 }
 
-const gestures = new WeakMap<Page, Gestures>();
+declare module '../../core/page' {
+  interface PageRuntime {
+    /** The editors' running repeats and the sliders under a finger. */
+    editorGestures?: Gestures;
+  }
+}
 
 function of(page: Page): Gestures {
-  let g = gestures.get(page);
-  if (!g) {
-    g = { repeats: new Map(), dragging: new Map(), touches: 0 };
-    gestures.set(page, g);
-  }
-  return g;
+  return (page.rt.editorGestures ??= { repeats: new Map(), dragging: new Map(), touches: 0 });
 }
 
 const keyOf = (kind: EditorListKind, c: number) => kind + ':' + c;
@@ -115,6 +116,9 @@ export function stopAllEditorGestures(page: Page): void {
     }
   }
 }
+
+/** Whatever a jump lands on, it ends every gesture on the editors: none may outlive the page it began on. */
+export const EDITOR_GESTURES_JUMP_STEP: EveryJumpStep = { jumped: stopAllEditorGestures };
 
 /** A slider's touch start. */
 export function markDragging(page: Page, kind: EditorListKind, c: number): void {

@@ -15,7 +15,7 @@
  * guard runs; a user's own step is never dropped.
  */
 import type { Page } from '../../core/page';
-import { armTimerSlotIfIdle } from '../../core/slots';
+import { armTimerSlot } from '../../core/slots';
 import { RECEIVE_HOLD_SHORT, ScreenBrightnessOperateInfoIndex, ScreenVolumeOperateInfoIndex } from '../../store';
 import {
   allRowIndex, BRIGHTNESS_MAX, EDITOR_CAUSE_RELEASE, EDITOR_CAUSE_SHOW_ONLY, EDITOR_CAUSE_STEP, pulseLimits,
@@ -169,8 +169,8 @@ export function SettingMain_BrightnessTouchMove(page: Page, c: number, e?: Chang
 /** The release of a brightness slider: the value is sent 100 ms later. */
 export function SettingMain_BrightnessTouchEnd(page: Page, c: number, _e?: unknown): void {
   releaseDragging(page, 'brightness', c, RELEASE_DELAY_MS);
-  // A second release within 100 ms keeps the first's step: one delayed send.
-  armTimerSlotIfIdle(page, SLOT_BRIGHTNESS_RELEASE, RELEASE_DELAY_MS, () => {
+  // A second release within 100 ms: the first's timer runs first and cancels the second's, so one delayed send.
+  armTimerSlot(page, SLOT_BRIGHTNESS_RELEASE, RELEASE_DELAY_MS, () => {
     delayPoll(page);
     SettingMain_BrightnessAutoDisplay(page, c, EDITOR_CAUSE_RELEASE);
     holdReplies(page);
@@ -259,7 +259,7 @@ function pulseRelease(page: Page, c: number): void {
 export function zd_CurrentModuleFrequency_Value_SliderChangPro2(page: Page, c: number, _e?: unknown): void {
   releaseDragging(page, 'pulse', c, RELEASE_DELAY_MS);
   pulseRelease(page, c);
-  armTimerSlotIfIdle(page, SLOT_PULSE_RELEASE, RELEASE_DELAY_MS, () => pulseRelease(page, c));
+  armTimerSlot(page, SLOT_PULSE_RELEASE, RELEASE_DELAY_MS, () => pulseRelease(page, c));
 }
 
 /** The "Volume" row of the other-settings page. */

@@ -9,9 +9,15 @@
  * channel count (N = 0) there is no "ALL" row: entry 0 is channel 1 and an
  * edit of it changes that channel alone. Brightness entries 10 and 11 are
  * the screen brightness and the volume, each a step from 0 to 4.
+ *
+ * The device's brightness, pulse, screen-brightness and volume replies fill
+ * the entries and show them without sending anything back.
  */
 import { toRaw } from 'vue';
 import type { Page } from '../../core/page';
+import type {
+  BrightnessPageReply, PulsePageReply, ScreenBrightnessPageReply, VolumePageReply,
+} from '../../link/replies';
 import {
   jsonCopy, ScreenBrightnessOperateInfoIndex, ScreenVolumeOperateInfoIndex, SEETING_UNDER_SUBPAGE as U,
   USER_CUSTOM_PAGE_BUTTON_DEFAULT_TEXT_COLOR,
@@ -250,4 +256,49 @@ export function SettingMain_PauseAutoDisplay(page: Page, c: number, cause: numbe
   }
 
   PageUserNumberKeyBoardAutoDisplay(page, c);
+}
+
+/**
+ * Brightness entries a brightness reply may fill: the wavelength channels and
+ * the "ALL" row. The screen-brightness and volume entries after them have
+ * replies of their own.
+ */
+const BRIGHTNESS_CHANNEL_ENTRIES = ScreenBrightnessOperateInfoIndex;
+
+/** Each channel's brightness as the device reports it, shown without sending. */
+export function applyBrightnessPageReply(page: Page, reply: BrightnessPageReply): void {
+  const list = page.s.PageKelo_BrightnessProgressInfo;
+  const n = Math.min(reply.values.length, BRIGHTNESS_CHANNEL_ENTRIES, list.length);
+  for (let k = 0; k < n; k++) {
+    list[k].CurrentPosiTion = reply.values[k];
+    SettingMain_BrightnessAutoDisplay(page, k, EDITOR_CAUSE_SHOW_ONLY);
+  }
+}
+
+/** Each channel's pulse range and value as the device reports them. */
+export function applyPulsePageReply(page: Page, reply: PulsePageReply): void {
+  const list = page.s.PageKelo_PauseInfo;
+  const n = Math.min(reply.channels.length, list.length);
+  for (let k = 0; k < n; k++) {
+    const { max, min, value } = reply.channels[k];
+    list[k].CurrentDisplayMaxValue = max;
+    list[k].CurrentDisplayMinValue = min;
+    list[k].CurrentDisplayValue = value;
+  }
+}
+
+/** The screen brightness in percent, as a step of 1 to 4. */
+export function applyScreenBrightnessPageReply(page: Page, reply: ScreenBrightnessPageReply): void {
+  const entry = page.s.PageKelo_BrightnessProgressInfo[ScreenBrightnessOperateInfoIndex];
+  if (!entry) return;
+  entry.CurrentPosiTion = Math.min(STEP_ENTRY_MAX, Math.max(1, Math.trunc(reply.percent / SCREEN_PERCENT_PER_STEP)));
+  SettingMain_BrightnessAutoDisplay(page, ScreenBrightnessOperateInfoIndex, EDITOR_CAUSE_SHOW_ONLY);
+}
+
+/** The volume, a step of 0 to 4. */
+export function applyVolumePageReply(page: Page, reply: VolumePageReply): void {
+  const entry = page.s.PageKelo_BrightnessProgressInfo[ScreenVolumeOperateInfoIndex];
+  if (!entry) return;
+  entry.CurrentPosiTion = Math.min(STEP_ENTRY_MAX, Math.max(0, reply.step));
+  SettingMain_BrightnessAutoDisplay(page, ScreenVolumeOperateInfoIndex, EDITOR_CAUSE_SHOW_ONLY);
 }

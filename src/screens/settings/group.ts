@@ -3,12 +3,20 @@
  * asks a device that is not paired to pair the devices around it.
  */
 import type { Page } from '../../core/page';
+import type { GroupPageReply } from '../../link/replies';
 
 /** `MasterDeviceGroupStatus` as the group page data set it. */
 export const GROUP_STATUS_NOT_PAIRED = 0;
 export const GROUP_STATUS_PAIRED = 1;
 /** Any other value: a pairing is under way. */
 export const GROUP_STATUS_PAIRING = 2;
+
+/** The device's group state: 0 paired; 1 not paired, or 4 after a pairing that found nothing; anything else pairing. */
+export function applyGroupPageReply(page: Page, reply: GroupPageReply): void {
+  const g = reply.state;
+  page.s.DevicePageSyncDisplay.SettingPageInfo.MasterDeviceGroupStatus =
+    g === 0 ? GROUP_STATUS_PAIRED : g === 1 || g === 4 ? GROUP_STATUS_NOT_PAIRED : GROUP_STATUS_PAIRING;
+}
 
 /** The three stations of the status bar, left to right. */
 export const GROUP_STATUS_LABELS = ['Not paired', 'Pairing', 'Paired'] as const;

@@ -5,7 +5,7 @@
  * them again afterwards. Within one alarm editing session a backup is taken
  * once, from the first save on: a later save would copy the alarm's values
  * over the device's. The session ends with any jump that leaves the alarm
- * context (`UserPageJumpAutoDeal` clears the marks).
+ * context (the alarm editor's jump step clears the marks).
  */
 import type { Page } from '../../core/page';
 import { jsonCopy } from '../../store';

@@ -1,14 +1,16 @@
 /**
  * The settings list: its rows follow the functions the device offers, each
  * row opens one upper sub-page of the settings screen; and the Run and Back
- * buttons above it.
+ * buttons above it. The device's page-function frames say which functions
+ * it offers.
  */
 import type { Page } from '../../core/page';
 import { UserPageJumpAutoDeal } from '../../core/navigation';
-import { armTimerSlotIfIdle } from '../../core/slots';
+import { armTimerSlot } from '../../core/slots';
 import { zd_MasterTimerOnCommand } from '../../link/commands';
+import type { PageFunctionReply } from '../../link/replies';
 import {
-  jsonCopy, PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2,
+  jsonCopy, jsonEqual, PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2,
   USER_CUSTOM_PAGE_BUTTON_DEFAULT_COLOR, USER_CUSTOM_PAGE_BUTTON_DEFAULT_TEXT_COLOR,
   USER_CUSTOM_PAGE_BUTTON_SELECT_COLOR, USER_CUSTOM_PAGE_BUTTON_SELECT_TEXT_COLOR,
   type PageFunctionControl,
@@ -102,6 +104,43 @@ export function SettingMain_KeloSettingMainListDefault(page: Page): void {
 
   s.KeloSettingMainListInfo = rows;
   s.PageFunctionControlInfo = jsonCopy(cmp);
+}
+
+const enable = (on: boolean) => (on ? 1 : 0);
+
+/** The functions the device offers; the list is rebuilt only when they changed. */
+export function applyPageFunctionReply(page: Page, reply: PageFunctionReply): void {
+  const s = page.s;
+  const cmp = s.PageFunctionControlCmpInfo;
+  for (let k = 0; k < 3; k++) {
+    cmp.BrightnessAdjustEnable[k] = enable(reply.brightness[k]);
+    cmp.PulseAdjustEnable[k] = enable(reply.pulse[k]);
+  }
+  // Blue light is offered only on devices of at most three channels.
+  if (reply.blueLight) {
+    if (s.CurrentBrightnessPulseEditAmountMax <= 3) cmp.BluelightAdjustEnable[0] = 1;
+  } else {
+    cmp.BluelightAdjustEnable[0] = 0;
+  }
+  cmp.GroupDeviceAdjustEnable[0] = enable(reply.group);
+  cmp.AlarmClockAdjustEnable[0] = enable(reply.alarmClock);
+  cmp.DateTimeAdjustEnable[0] = enable(reply.dateTime);
+  cmp.AboutDeviceAdjustEnable[0] = enable(reply.about);
+
+  if (!jsonEqual(cmp, s.PageFunctionControlInfo)) {
+    SettingMain_KeloSettingMainListDefault(page);
+    s.PageFunctionControlInfo = jsonCopy(s.PageFunctionControlCmpInfo);
+  }
+
+  // The pulse editors are named for the channels whose pulse the device lets the user set.
+  const pulse = s.PageKelo_PauseInfo;
+  if (pulse[0]) pulse[0].CurrentDisplayName = 'RED';
+  if (pulse[1]) pulse[1].CurrentDisplayName = 'NIR';
+  const applied = s.PageFunctionControlInfo.PulseAdjustEnable;
+  for (let i = 0; i < 4 && i < pulse.length; i++) {
+    if (applied[i] === 0) pulse[i].CurrentDisplayName = '';
+  }
+  s.WorkInfo.VibrateNum = 0;
 }
 
 /** Colours every row from its selected flag. */
@@ -217,8 +256,8 @@ export function SettingMain_MiddleOperateRun(page: Page): void {
   } else {
     fb.showToast({ title: 'Not connected', icon: 'error', duration: TOAST_MS });
   }
-  // A second Run within 500 ms keeps the first's return: the home page opens once.
-  armTimerSlotIfIdle(page, SLOT_RUN_RETURN, RUN_RETURN_MS, () => UserPageJumpAutoDeal(page, 0, P.HOME_MAIN_PAGE, 0, 0, 0, 0));
+  // A second Run within 500 ms: the first's return runs first and cancels the second's, so the home page opens once.
+  armTimerSlot(page, SLOT_RUN_RETURN, RUN_RETURN_MS, () => UserPageJumpAutoDeal(page, 0, P.HOME_MAIN_PAGE, 0, 0, 0, 0));
 }
 
 /** Back: the home page at once; nothing is sent. */

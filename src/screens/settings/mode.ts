@@ -2,16 +2,20 @@
  * The mode list and the blue-light switch: their builders, their colouring
  * and what a tap or a swipe on them does. While an alarm is being edited the
  * mode page selects the alarm's mode in its own copy of the list and sends
- * nothing; otherwise a selection goes to the device at once.
+ * nothing; otherwise a selection goes to the device at once. The device's
+ * mode-page replies fill the list, and its length tells the channel count;
+ * its blue-light replies set the switch.
  */
 import type { Page } from '../../core/page';
 import { User_SetModuleChannel_x_Command, zd_SetModuleBluelight_Command } from '../../link/commands';
+import type { BlueLightPageReply, ModePageReply } from '../../link/replies';
 import {
   jsonCopy, SEETING_UNDER_SUBPAGE as U,
   USER_CUSTOM_PAGE_BUTTON_DEFAULT_COLOR, USER_CUSTOM_PAGE_BUTTON_DEFAULT_TEXT_COLOR,
   USER_CUSTOM_PAGE_BUTTON_SELECT_COLOR, USER_CUSTOM_PAGE_BUTTON_SELECT_TEXT_COLOR,
   type ControlPageListItemInfo,
 } from '../../store';
+import { SettingMain_SetChannelCount } from './list';
 
 const PICTURES = '../../static/APP_CURRENT/';
 export const BLUE_LIGHT_OFF_PICTURE = PICTURES + 'SWITCH_OFF.png';
@@ -97,6 +101,33 @@ export function SettingMain_KeloSettingMain_ModeListColorAutoDisplay(page: Page)
 }
 
 /**
+ * Mode rows F to E-1. A reply from row 0 starts the list afresh; the list
+ * grows to E rows. Its length then tells the channel count: three modes or
+ * fewer, an eight-channel device (unless a count is known already), more,
+ * a nine-channel device with "590" in place of "650".
+ */
+export function applyModePageReply(page: Page, reply: ModePageReply): void {
+  const s = page.s;
+  const { first, after } = reply;
+  if (first === 0) s.KeloSettingMain_ModeListInfo = [];
+  if (first >= after) return;
+  while (s.KeloSettingMain_ModeListInfo.length < after) SettingMain_KeloSettingMain_ModeListInfoAutoAdd(page, '', false);
+  reply.rows.forEach((row, i) => {
+    const entry = s.KeloSettingMain_ModeListInfo[first + i];
+    entry.ListTitle = row.title;
+    entry.CustomConfig.Usrselect = row.selected;
+  });
+  SettingMain_KeloSettingMain_ModeListColorAutoDisplay(page);
+  if (s.KeloSettingMain_ModeListInfo.length <= 3) {
+    if (s.CurrentBrightnessPulseEditAmountMax === 0) SettingMain_SetChannelCount(page, 8);
+    s.CustomBrightnessPulseTypeDisplayText[1] = '650';
+  } else {
+    SettingMain_SetChannelCount(page, 9);
+    s.CustomBrightnessPulseTypeDisplayText[1] = '590';
+  }
+}
+
+/**
  * A tap on row i: marks it alone and recolours. While an alarm is being
  * edited this is the alarm's mode (sent later with the alarm editor's OK);
  * otherwise the device is told to select mode i + 1 at once, and its next
@@ -136,6 +167,14 @@ export function SettingMain_Button_BlueLightAutoDisplay(page: Page): void {
   const e = page.s.KeloSettingMain_BlueLightInfo[0];
   if (!e) return;
   e.ImageSrc = e.CurrentStatusValue === 0 ? BLUE_LIGHT_OFF_PICTURE : BLUE_LIGHT_ON_PICTURE;
+}
+
+/** The device's blue light, on or off: the switch follows; nothing is sent. */
+export function applyBlueLightPageReply(page: Page, reply: BlueLightPageReply): void {
+  const entry = page.s.KeloSettingMain_BlueLightInfo[0];
+  if (!entry) return;
+  entry.CurrentStatusValue = reply.on ? 1 : 0;
+  SettingMain_Button_BlueLightAutoDisplay(page);
 }
 
 /** The blue-light page shows only on devices that offer blue light and have at most three channels. */

@@ -2,11 +2,13 @@
  * The other-settings page: the work-alarm switch, the ways to the volume,
  * screen-brightness, Bluetooth-name and upgrade pages, and the reset of the
  * device's user parameters. The switch goes to the device at once; the
- * upgrade page and the reset ask first.
+ * upgrade page and the reset ask first. The device's other-settings replies
+ * set the buzzer and work-alarm switches.
  */
 import type { Page } from '../../core/page';
 import { showScreenModal, UserPageJumpAutoDeal } from '../../core/navigation';
 import { zd_ConfigMasterFactorySimpleReset_Command, zd_WorkAlarmSwitch_Command } from '../../link/commands';
+import type { OtherSettingsPageReply } from '../../link/replies';
 import type { ModalAnswer, ModalOptions } from '../../platform/types';
 import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../store';
 
@@ -15,6 +17,13 @@ const PICTURES = '../../static/APP_CURRENT/';
 export const WORK_ALARM_ON_PICTURE = PICTURES + 'SWITCH_ON.png';
 export const WORK_ALARM_OFF_PICTURE = PICTURES + 'SWITCH_OFF.png';
 export const OTHER_SETTINGS_ROW_PICTURE = PICTURES + 'PAGE_NORMAL_BUTTON.png';
+
+/** The device's buzzer and work-alarm switches. */
+export function applyOtherSettingsPageReply(page: Page, reply: OtherSettingsPageReply): void {
+  const spi = page.s.DevicePageSyncDisplay.SettingPageInfo;
+  spi.BuzzerSwitchStatus = reply.buzzer;
+  spi.WorkAlarmSwitchStatus = reply.workAlarm;
+}
 
 function openSubPage(page: Page, id: number): void {
   UserPageJumpAutoDeal(page, 0, P.SETTING_HOME_PAGE, id, U.SETTING_LIST_PAGE);

@@ -26,11 +26,11 @@ async function render(id: number): Promise<string> {
   app.provide(PAGE_KEY, page);
   return renderToString(app);
 }
-/** The part of the page inside the element with this test id (up to the next sub-page). */
+/** The part of the page inside the element with this test id (up to the next sub-page, or the end of the sub-pages' box). */
 const part = (html: string, id: string) => {
   const start = html.indexOf(`data-testid="${id}"`);
   if (start < 0) return '';
-  const next = html.slice(start + 1).search(/data-testid="[a-z-]+-page"/);
+  const next = html.slice(start + 1).search(/data-testid="[a-z-]+-page"|class="ring-place"/);
   return next < 0 ? html.slice(start) : html.slice(start, start + 1 + next);
 };
 const attrs = (html: string, id: string, attr: string) =>
@@ -115,6 +115,12 @@ it('the Bluetooth-name page shows the name as the field holds it, at most 20 cha
   expect(name).toContain('Modify Bluetooth Name');
   expect(attrs(name, 'settings-bluetooth-name-input', 'value')).toEqual(['Kelo' + 'x'.repeat(16)]);
   expect(attrs(name, 'settings-bluetooth-name-input', 'maxlength')).toEqual(['20']);
+});
+
+it('the Bluetooth-name page shows a name from the device without its control characters', async () => {
+  spi().BluetoothNameModifyInfo = 'Ke\u0000lo\u0007-\u009f7';
+  const name = part(await render(S2.BLUETOOTH_NAME_MODIFY_PAGE), 'settings-bluetooth-name-page');
+  expect(attrs(name, 'settings-bluetooth-name-input', 'value')).toEqual(['Kelo-7']);
 });
 
 describe('the device group page', () => {

@@ -13,7 +13,9 @@
  * scale starts at the top: 0 minutes sits straight up.
  */
 import { nextTick } from 'vue';
+import type { ScreenJumpSteps } from '../../core/navigation';
 import type { Page } from '../../core/page';
+import { onHomeScreen } from '../../core/pageAddress';
 import { armTimerSlot } from '../../core/slots';
 import type { DrawingContext } from '../../platform/canvas';
 import {
@@ -78,15 +80,15 @@ interface RingRuntime {
   dragQueued: boolean;
 }
 
-const runtimes = new WeakMap<Page, RingRuntime>();
+declare module '../../core/page' {
+  interface PageRuntime {
+    /** The ring's drawing context and its pending drag redraw. */
+    timerRing?: RingRuntime;
+  }
+}
 
 function runtime(page: Page): RingRuntime {
-  let r = runtimes.get(page);
-  if (!r) {
-    r = { ctx: null, drag: null, dragQueued: false };
-    runtimes.set(page, r);
-  }
-  return r;
+  return (page.rt.timerRing ??= { ctx: null, drag: null, dragQueued: false });
 }
 
 export function isAlarmContext(page: Page): boolean {
@@ -327,6 +329,24 @@ export function UpdateTimerArcProgressOrigin(page: Page): void {
     initCanvas(page, REDRAW_MEASURED);
   }, () => { /* no answer: the pending flag stays and the tick asks again */ });
 }
+
+/** Slot of the ring's re-measurement after a jump to a home screen (edition 8). */
+const SLOT_RING_REMEASURE = 17;
+const RING_REMEASURE_MS = 500;
+
+/**
+ * Edition 8 measures the ring again 500 ms after each jump to a home screen.
+ * The measurement goes through the page's hook, where it can be watched. Of
+ * two jumps within the 500 ms, the first one's timer cancels the second's
+ * (the slot's rule), so the ring is measured once.
+ */
+export const TIMER_RING_JUMP_STEPS: ScreenJumpSteps = {
+  shows: onHomeScreen,
+  enter: (page) => {
+    if (page.s.CueerntAppCustomID !== APP_WORK_PROJECT_FLAG.CUSTOM_SJ_PROJECT) return;
+    armTimerSlot(page, SLOT_RING_REMEASURE, RING_REMEASURE_MS, () => page.h.remeasureTimerRing(page));
+  },
+};
 
 // ------------------------------------------------------------------ touches
 

@@ -5,7 +5,7 @@
  */
 import type { Page } from '../../core/page';
 import { UserPageJumpAutoDeal } from '../../core/navigation';
-import { armTimerSlotIfIdle } from '../../core/slots';
+import { armTimerSlot } from '../../core/slots';
 import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../store';
 import { SettingMain_TopOperate_Button_OK_BluetoothName } from '../handheld/bluetoothName';
 import { SettingMain_AlarmColockSend } from './alarms';
@@ -36,7 +36,7 @@ export function SettingMain_TopOperate_Button_OK(page: Page, code: number): void
       const k = editedAlarmIndex(page);
       SettingMain_AlarmColockSend(page, k);
       AlarmEditorCommitted(page);
-      armTimerSlotIfIdle(page, SLOT_ALARM_OK_CLOSE, ALARM_OK_CLOSE_MS, () => SettingMain_TopOperate_Button_AutoDeal(page, CLOSE_OK));
+      armTimerSlot(page, SLOT_ALARM_OK_CLOSE, ALARM_OK_CLOSE_MS, () => SettingMain_TopOperate_Button_AutoDeal(page, CLOSE_OK));
       break;
     }
   }

@@ -1,0 +1,56 @@
+// What the production build makes a phone load, from the build's chunk graph.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import ts from 'typescript';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { buildApp, ENTRY_MODULE, loadedChunks, modulesOf, phoneLoads, type BuiltApp } from './kit/chunkGraph';
+
+let app: BuiltApp;
+beforeAll(async () => { app = await buildApp(resolve(import.meta.dirname, '..')); }, 60000);
+
+/** The places where a module's own evaluation waits: `await` outside every function. */
+function topLevelAwaits(file: string): number[] {
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  const lines: number[] = [];
+  const visit = (n: ts.Node): void => {
+    if (ts.isFunctionLike(n) || ts.isClassStaticBlockDeclaration(n)) return;
+    if (ts.isAwaitExpression(n) || (ts.isForOfStatement(n) && n.awaitModifier)) {
+      lines.push(source.getLineAndCharacterOfPosition(n.getStart()).line + 1);
+    }
+    n.forEachChild(visit);
+  };
+  source.forEachChild(visit);
+  return lines;
+}
+
+describe('what a phone loads', () => {
+  it('carries no part of the simulated device, neither before its first screen nor later', () => {
+    const { first, everything } = phoneLoads(app);
+    const sim = (files: Set<string>) => [...modulesOf(app, files)].filter((m) => m.startsWith('sim/'));
+    expect(sim(first)).toEqual([]);
+    expect(sim(everything)).toEqual([]);
+    // The browser still has it, loaded where it is chosen.
+    expect(sim(loadedChunks(app.chunks, { followDynamic: true, skip: new Set() }))).toContain('sim/index.ts');
+  });
+
+  it('loads the settings, upgrade and developer pages only after its first screen, each in a chunk of its own', () => {
+    const { first, everything } = phoneLoads(app);
+    const pages = ['src/screens/settings/SettingsScreen.vue', 'src/upgrade/UpgradePage.vue', 'src/upgrade/DeveloperPage.vue'];
+    const firstModules = modulesOf(app, first);
+    expect(pages.filter((m) => firstModules.has(m))).toEqual([]);
+    const chunkOf = (m: string) => app.chunks.find((c) => c.modules.includes(m))?.fileName;
+    const chunks = pages.map(chunkOf);
+    expect(chunks.every((c) => c !== undefined && everything.has(c))).toBe(true);
+    expect(new Set(chunks).size).toBe(pages.length);
+  });
+
+  it('never waits on the entry from a chunk the entry itself is waiting for', () => {
+    // A chunk loaded later that imports the entry's chunk runs only once the entry has run to its end:
+    // an entry waiting at its top level for such a chunk (the phone platform, the simulated device) never would.
+    const entry = app.chunks.find((c) => c.isEntry)!;
+    const later = app.chunks.filter((c) => !c.isEntry && c.imports.includes(entry.fileName));
+    const awaits = topLevelAwaits(resolve(import.meta.dirname, '..', ENTRY_MODULE));
+    expect(later.length > 0 && awaits.length > 0,
+      `${later.map((c) => c.fileName).join(', ')} import the entry, which waits at its top level on lines ${awaits.join(', ')}`).toBe(false);
+  });
+});
