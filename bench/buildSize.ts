@@ -6,11 +6,11 @@
 //   (the entry waits for them before it mounts the app) and their CSS;
 // - all it can load: every chunk a phone can come to load, the screens loaded
 //   after the first screen included; the browser's own back ends (the
-//   simulated device, Web Bluetooth, the plugins' web implementations) are
-//   left out.
+//   simulated device, Web Bluetooth, the browser platform, the plugins' web
+//   implementations) are left out.
 import { report } from './harness';
 import {
-  buildApp, gzipBytes, loadedChunks, phoneLoads, SIMULATED_DEVICE, withStyles,
+  BROWSER_PLATFORM, buildApp, gzipBytes, loadedChunks, phoneLoads, SIMULATED_DEVICE, withStyles,
 } from '../tests/kit/chunkGraph';
 
 /** Aims for the phone build, in bytes of gzip. */
@@ -24,7 +24,7 @@ export async function run(): Promise<void> {
   const app = await buildApp();
   const files = [...app.gzipSizes.keys()];
   const { first, everything } = phoneLoads(app);
-  const browserFirst = loadedChunks(app.chunks, { awaited: [SIMULATED_DEVICE], followDynamic: false, skip: new Set() });
+  const browserFirst = loadedChunks(app.chunks, { awaited: [SIMULATED_DEVICE, BROWSER_PLATFORM], followDynamic: false, skip: new Set() });
 
   report('production build, JavaScript (gzip)', kb(gzipBytes(app, files.filter((f) => f.endsWith('.js')))));
   report('production build, CSS (gzip)', kb(gzipBytes(app, files.filter((f) => f.endsWith('.css')))));

@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import ts from 'typescript';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildApp, ENTRY_MODULE, loadedChunks, modulesOf, phoneLoads, type BuiltApp } from './kit/chunkGraph';
+import {
+  BROWSER_PLATFORM, buildApp, ENTRY_MODULE, loadedChunks, modulesOf, phoneLoads, PLUGIN_WEB_IMPLEMENTATION, type BuiltApp,
+} from './kit/chunkGraph';
 
 let app: BuiltApp;
 beforeAll(async () => { app = await buildApp(resolve(import.meta.dirname, '..')); }, 60000);
@@ -31,6 +33,29 @@ describe('what a phone loads', () => {
     expect(sim(everything)).toEqual([]);
     // The browser still has it, loaded where it is chosen.
     expect(sim(loadedChunks(app.chunks, { followDynamic: true, skip: new Set() }))).toContain('sim/index.ts');
+  });
+
+  it("carries none of the browser's own back ends, which come in a chunk of their own that brings nothing of the phone's", () => {
+    const { everything } = phoneLoads(app);
+    const browserOnly = [BROWSER_PLATFORM, 'src/platform/browser/net.ts', 'src/platform/browser/files.ts',
+      'src/platform/browser/packStore.ts', 'node_modules/idb-keyval/dist/index.js'];
+    const phoneModules = modulesOf(app, everything);
+    expect(browserOnly.filter((m) => phoneModules.has(m))).toEqual([]);
+    const chunk = app.chunks.find((c) => c.modules.includes(BROWSER_PLATFORM))!;
+    expect(chunk.isEntry).toBe(false);
+    const withIt = modulesOf(app, loadedChunks(app.chunks, { from: [chunk.fileName], followDynamic: false, skip: new Set() }));
+    expect([...withIt].filter((m) => /^(src\/platform\/(phone|ble\/capacitor)|node_modules\/@capacitor)/.test(m))).toEqual([]);
+  });
+
+  it("neither loads nor counts a plugin's web implementation", () => {
+    const { first, everything } = phoneLoads(app);
+    // None comes with the phone platform itself...
+    expect([...modulesOf(app, first)].filter((m) => PLUGIN_WEB_IMPLEMENTATION.test(m))).toEqual([]);
+    // ...and what a plugin imports lazily is the implementation it runs in a browser: Capacitor on a phone never loads it.
+    const pluginLoaded = [...app.dynamicImporters].filter(([, by]) => by.every((i) => i.startsWith('node_modules/'))).map(([m]) => m);
+    expect(pluginLoaded.length).toBeGreaterThan(0);
+    const phoneModules = modulesOf(app, everything);
+    expect(pluginLoaded.filter((m) => phoneModules.has(m))).toEqual([]);
   });
 
   it('loads the settings, upgrade and developer pages only after its first screen, each in a chunk of its own', () => {

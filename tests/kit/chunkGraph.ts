@@ -32,6 +32,16 @@ export interface BuiltApp {
 export const ENTRY_MODULE = 'src/main.ts';
 export const PHONE_PLATFORM = 'src/platform/phone/index.ts';
 export const SIMULATED_DEVICE = 'sim/index.ts';
+/** The browser's own back ends (storage, network, files, firmware store), which the entry loads only in a browser. */
+export const BROWSER_PLATFORM = 'src/platform/browser/index.ts';
+
+/**
+ * A Capacitor plugin's web implementation: its registration imports it only
+ * to run in a browser (`dist/esm/web.js`, or a bundled plugin's
+ * `dist/web-<hash>.js`). On a phone the native side answers and Capacitor
+ * never loads it.
+ */
+export const PLUGIN_WEB_IMPLEMENTATION = /^node_modules\/(@[^/]+\/)?[^/]+\/dist\/(esm\/)?web(-[\w-]+)?\.m?js$/;
 
 /** Collects who imports each module dynamically, which the output alone does not tell. */
 function dynamicImportersOf(into: Map<string, string[]>, rel: (id: string) => string): Plugin {
@@ -116,14 +126,13 @@ export function loadedChunks(chunks: readonly BuildChunk[], o: LoadOptions): Set
 /**
  * Dynamic-import targets a phone never loads: the back ends the entry
  * chooses in a browser (every module it imports dynamically but the phone
- * platform) and the Capacitor plugins' web implementations, which a plugin
- * loads only when it runs in a browser.
+ * platform) and the Capacitor plugins' web implementations.
  */
 export function browserOnlyChunks(app: BuiltApp): Set<string> {
   const browserOnly = (m: string) => {
     const by = app.dynamicImporters.get(m) ?? [];
     const entryChoice = by.every((i) => i === ENTRY_MODULE) && m !== PHONE_PLATFORM;
-    return entryChoice || /^node_modules\/.+\/dist\/esm\/web\.js$/.test(m);
+    return entryChoice || PLUGIN_WEB_IMPLEMENTATION.test(m);
   };
   const out = new Set<string>();
   for (const c of app.chunks) {
