@@ -69,6 +69,19 @@ describe('what a phone loads', () => {
     expect(new Set(chunks).size).toBe(pages.length);
   });
 
+  it("loads the burn only with the upgrade page, and nothing waits for it: the replies reach a running burn through what it gives", () => {
+    const { first, everything } = phoneLoads(app);
+    const burn = ['src/upgrade/burn.ts', 'src/upgrade/burnFrames.ts', 'src/upgrade/importStore.ts'];
+    const firstModules = modulesOf(app, first);
+    expect(burn.filter((m) => firstModules.has(m))).toEqual([]);
+    const chunkOf = (m: string) => app.chunks.find((c) => c.modules.includes(m))?.fileName;
+    expect(burn.map(chunkOf)).toEqual(burn.map(() => chunkOf('src/upgrade/UpgradePage.vue')));
+    expect(everything.has(chunkOf('src/upgrade/burn.ts')!)).toBe(true);
+    expect(app.dynamicImporters.get('src/upgrade/burn.ts')).toBeUndefined();
+    // The reply routing keeps what a reply does to the burn's stage.
+    expect(firstModules.has('src/upgrade/burnReplies.ts')).toBe(true);
+  });
+
   it('never waits on the entry from a chunk the entry itself is waiting for', () => {
     // A chunk loaded later that imports the entry's chunk runs only once the entry has run to its end:
     // an entry waiting at its top level for such a chunk (the phone platform, the simulated device) never would.
