@@ -4,7 +4,8 @@ import { resolve } from 'node:path';
 import ts from 'typescript';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
-  BROWSER_PLATFORM, buildApp, ENTRY_MODULE, loadedChunks, modulesOf, phoneLoads, PLUGIN_WEB_IMPLEMENTATION, type BuiltApp,
+  BROWSER_PLATFORM, buildApp, ENTRY_MODULE, gzipByModule, loadedChunks, modulesOf, phoneLoads, PLUGIN_WEB_IMPLEMENTATION,
+  type BuiltApp,
 } from './kit/chunkGraph';
 
 let app: BuiltApp;
@@ -90,5 +91,19 @@ describe('what a phone loads', () => {
     const awaits = topLevelAwaits(resolve(import.meta.dirname, '..', ENTRY_MODULE));
     expect(later.length > 0 && awaits.length > 0,
       `${later.map((c) => c.fileName).join(', ')} import the entry, which waits at its top level on lines ${awaits.join(', ')}`).toBe(false);
+  });
+});
+
+describe("the benchmark's breakdown of a load", () => {
+  it("shares out each chunk's gzip size among the modules the chunk holds, in proportion to what each gives it", () => {
+    const { first } = phoneLoads(app);
+    const shares = gzipByModule(app, first);
+    for (const c of app.chunks.filter((ch) => first.has(ch.fileName))) {
+      expect([...c.sourceBytes.keys()].filter((m) => !c.modules.includes(m)), c.fileName).toEqual([]);
+      const sum = [...c.sourceBytes.keys(), c.fileName].reduce((n, m) => n + (shares.get(m) ?? 0), 0);
+      expect(Math.abs(sum - app.gzipSizes.get(c.fileName)!), c.fileName).toBeLessThan(1);
+    }
+    // Vue's renderer weighs more than the entry module that mounts it.
+    expect(shares.get('node_modules/@vue/runtime-core/dist/runtime-core.esm-bundler.js')!).toBeGreaterThan(shares.get(ENTRY_MODULE)!);
   });
 });
