@@ -95,7 +95,7 @@ function bytesBySource(code: string, mappings: string, sources: readonly string[
       column += f[0];
       if (f.length > 1) source += f[1];
       const end = i + 1 < segments.length ? column + segments[i + 1][0] : (lines[li] ?? '').length;
-      if (f.length > 1) out.set(sources[source], (out.get(sources[source]) ?? 0) + end - column);
+      if (f.length > 1 && sources[source]) out.set(sources[source], (out.get(sources[source]) ?? 0) + end - column);
     });
   });
   return out;
@@ -125,7 +125,7 @@ export async function buildApp(root = process.cwd()): Promise<BuiltApp> {
     gzipSizes.set(o.fileName, gzipSync(o.code).length);
     const map = o.map;
     // A map names its sources from where the chunk is written.
-    const sourceOf = (src: string) => rel(resolve(root, OUT_DIR, dirname(o.fileName), src));
+    const sourceOf = (src: string | null) => (src === null ? '' : rel(resolve(root, OUT_DIR, dirname(o.fileName), src)));
     chunks.push({
       fileName: o.fileName,
       isEntry: o.isEntry,
