@@ -35,8 +35,9 @@ function simulatedDeviceWithTheEntry(): Plugin {
 export default defineConfig({
   // The development server also stands in for the maker's web server (sim/maker.ts); builds leave it out.
   plugins: [vue(), simulatedMakerServer(), ...(testBuild ? [simulatedDeviceWithTheEntry()] : [])],
-  // Every component is written with `<script setup>`: the options API is left out of the build.
-  define: { __VUE_OPTIONS_API__: 'false' },
+  // Every component is written with `<script setup>`: the options API is left out of the build, and so are the
+  // devtools hooks and the hydration mismatch details (the app never hydrates server-rendered markup).
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: { host: '127.0.0.1', port: 5173, strictPort: false },
   preview: { host: '127.0.0.1' },
   build: {
@@ -44,6 +45,9 @@ export default defineConfig({
     outDir: 'dist',
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // Every imported constant is written where it is used (a page number, a slot, a text) instead of read
+      // through a shared binding: shorter after minification, the same values.
+      optimization: { inlineConst: true },
       // The tests' build imports the simulated device both ways on purpose (see above).
       checks: { ineffectiveDynamicImport: !testBuild },
       output: {

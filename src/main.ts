@@ -15,7 +15,7 @@ import { WakeWorkTick, WorkTickStatsOf } from './app/tickSchedule';
 import { createMainPage } from './app/page';
 import { DEFAULT_CONTROL_SERVER } from './core/page';
 import { UserPageJumpAutoDeal } from './core/navigation';
-import { createBrowserPlatform, type BrowserPlatform } from './platform/browser';
+import { createWebView, type BrowserPlatform } from './platform/browser/webview';
 import type { BleCentral } from './platform/ble/contract';
 import { createBrowserClock, parseLocalTime } from './platform/browser/clock';
 import type { OsName } from './platform/types';
@@ -91,13 +91,19 @@ interface MadePlatform {
 async function choosePlatform(): Promise<MadePlatform> {
   if (phoneOs) {
     const { createPhonePlatform } = await import('./platform/phone');
-    const phone = await createPhonePlatform(frame, phoneOs, import.meta.env.VITE_IOS_STORE_URL);
+    const phone = await createPhonePlatform(() => createWebView(frame, phoneOs), phoneOs, import.meta.env.VITE_IOS_STORE_URL);
     return { made: phone, listenToPhone: phone.listen };
   }
+  // The browser's own back ends (storage, network, files, the firmware store) are loaded only here: a phone has its own.
+  const browser = import('./platform/browser');
   const os = (['android', 'ios', 'web'] as const).find((o) => o === params.get('os')) ?? ('web' as OsName);
-  if (bleChoice === 'web') return { made: createBrowserPlatform(await webBluetooth(), frame, os, clock) };
+  const webView = () => createWebView(frame, os, clock);
+  if (bleChoice === 'web') {
+    const central = await webBluetooth();
+    return { made: (await browser).createBrowserPlatform(central, webView) };
+  }
   const { central, makerServer } = await simulatedDevice();
-  return { made: createBrowserPlatform(central, frame, os, clock), makerServer };
+  return { made: (await browser).createBrowserPlatform(central, webView), makerServer };
 }
 
 function startApp({ made, listenToPhone, makerServer }: MadePlatform): void {

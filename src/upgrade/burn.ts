@@ -26,7 +26,7 @@ import {
   BURN_STAGE_SEND_PACKS, ResetBurnDealCount,
 } from '../store/upgrade';
 import { BURN_FRAME_OVERHEAD, BurnDataFrame, EnterUpgradeFrame, RestartIntoUpgradeFrame, StartUpgradedFrame } from './burnFrames';
-import { burnRuntime } from './burnRuntime';
+import { burnRuntime, provideBurnSteps } from './burnRuntime';
 import { ImportInProgress, IMPORT_REFUSED_BUSY_TEXT, MIN_PACKAGE_TEXT } from './importState';
 import { ReadStoredPack } from './importStore';
 
@@ -462,3 +462,9 @@ export function BurnFileToDeviceFail(page: Page, reason: string): void {
   void page.p.feedback.showModal({ title: BURN_FAILED_TITLE, content: text.content, showCancel: false, confirmText: 'OK' })
     .catch(() => undefined);
 }
+
+// The device's replies step and end the burn through these (see burnRuntime.ts).
+provideBurnSteps({
+  stepNow: BurnFileStepNow,
+  failedOnDevice: (page) => BurnFileToDeviceFail(page, BURN_FAILURE.RESULT_FAILED),
+});

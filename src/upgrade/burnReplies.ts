@@ -13,7 +13,7 @@ import { BOOT_SUB, UPGRADE_SUB } from '../link/frame';
 import type { BootControlReply, BurnAckReply, UpgradeModeReply } from '../link/replies';
 import { raiseReplyCounters, type ReplyToast } from '../link/replyToast';
 import { BURN_STAGE_ENTER_UPGRADE, BURN_STAGE_RESTART_HOST, BURN_STAGE_SEND_PACKS, ResetBurnDealCount } from '../store/upgrade';
-import { BURN_FAILURE, BurnFileStepNow, BurnFileToDeviceFail } from './burn';
+import { burnSteps } from './burnRuntime';
 
 export type AckOutcome = 'accepted' | 'refused' | 'ignored';
 
@@ -22,20 +22,20 @@ function moveTo(page: Page, stage: number): void {
   ResetBurnDealCount(u);
   u.BurnFileCurrentStage = stage;
   u.BurnFileDealDelay = 0;
-  BurnFileStepNow(page);
+  burnSteps()?.stepNow(page);
 }
 
 /** The reply to the restart into the upgrade wait. */
 export function BurnRestartReply(page: Page, success: boolean): void {
   if (page.s.UpgradeInfo.BurnFileCurrentStage !== BURN_STAGE_RESTART_HOST) return;
-  if (!success) return BurnFileToDeviceFail(page, BURN_FAILURE.RESULT_FAILED);
+  if (!success) return burnSteps()?.failedOnDevice(page);
   moveTo(page, BURN_STAGE_ENTER_UPGRADE);
 }
 
 /** The reply to the enter-upgrade frame. */
 export function BurnEnterReply(page: Page, success: boolean): void {
   if (page.s.UpgradeInfo.BurnFileCurrentStage !== BURN_STAGE_ENTER_UPGRADE) return;
-  if (!success) return BurnFileToDeviceFail(page, BURN_FAILURE.RESULT_FAILED);
+  if (!success) return burnSteps()?.failedOnDevice(page);
   moveTo(page, BURN_STAGE_SEND_PACKS);
 }
 
@@ -55,7 +55,7 @@ export function BurnAcknowledge(page: Page, address: number, size: number, statu
     ResetBurnDealCount(u);
   }
   u.BurnFileDealDelay = 0;
-  BurnFileStepNow(page);
+  burnSteps()?.stepNow(page);
   return accepted ? 'accepted' : 'refused';
 }
 

@@ -40,3 +40,27 @@ export function burnRuntime(page: Page): BurnRuntime {
       linkDownSince: null, gapSet: null,
     });
 }
+
+/**
+ * What the device's replies do to a running burn beyond moving its stage.
+ * The burn's own module gives these when it loads, with the upgrade page
+ * after the first screen; no burn runs before it has, so until then a reply
+ * has no burn to step. The reply routing thus carries none of the burn.
+ */
+export interface BurnSteps {
+  /** Steps the burn at once when it is due: a reply has just moved it. */
+  stepNow(page: Page): void;
+  /** Ends the burn: the device reported a failure. */
+  failedOnDevice(page: Page): void;
+}
+
+let steps: BurnSteps | null = null;
+
+export function provideBurnSteps(given: BurnSteps): void {
+  steps = given;
+}
+
+/** The running burn's steps; null while the burn's module has not loaded. */
+export function burnSteps(): BurnSteps | null {
+  return steps;
+}

@@ -3,6 +3,7 @@
  * the closure of its chunks over their imports. Used by the build-size
  * benchmark and by the tests of what a phone loads.
  */
+import { dirname, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Plugin, type Rollup } from 'vite';
 
@@ -17,6 +18,10 @@ export interface BuildChunk {
   dynamicImports: string[];
   /** Style sheets loaded with this chunk. */
   css: string[];
+  /** Bytes of the minified chunk that come from each source module (relative to the project), by its source map. */
+  sourceBytes: Map<string, number>;
+  /** Bytes of the minified chunk. */
+  bytes: number;
 }
 
 export interface BuiltApp {
@@ -32,6 +37,16 @@ export interface BuiltApp {
 export const ENTRY_MODULE = 'src/main.ts';
 export const PHONE_PLATFORM = 'src/platform/phone/index.ts';
 export const SIMULATED_DEVICE = 'sim/index.ts';
+/** The browser's own back ends (storage, network, files, firmware store), which the entry loads only in a browser. */
+export const BROWSER_PLATFORM = 'src/platform/browser/index.ts';
+
+/**
+ * A Capacitor plugin's web implementation: its registration imports it only
+ * to run in a browser (`dist/esm/web.js`, or a bundled plugin's
+ * `dist/web-<hash>.js`). On a phone the native side answers and Capacitor
+ * never loads it.
+ */
+export const PLUGIN_WEB_IMPLEMENTATION = /^node_modules\/(@[^/]+\/)?[^/]+\/dist\/(esm\/)?web(-[\w-]+)?\.m?js$/;
 
 /** Collects who imports each module dynamically, which the output alone does not tell. */
 function dynamicImportersOf(into: Map<string, string[]>, rel: (id: string) => string): Plugin {
@@ -47,6 +62,45 @@ function dynamicImportersOf(into: Map<string, string[]>, rel: (id: string) => st
   };
 }
 
+/** Where `npm run build` writes the chunks (vite.config.ts). */
+const OUT_DIR = 'dist';
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The bytes of each line of `code` that a source-map `mappings` text gives to each source, summed by source. */
+function bytesBySource(code: string, mappings: string, sources: readonly string[]): Map<string, number> {
+  const lines = code.split('\n');
+  const out = new Map<string, number>();
+  let source = 0;
+  mappings.split(';').forEach((line, li) => {
+    // Each segment: column delta, then (optionally) source delta, line delta, column delta, name delta.
+    const segments = line.split(',').filter(Boolean).map((seg) => {
+      const fields: number[] = [];
+      let value = 0;
+      let shift = 0;
+      for (const ch of seg) {
+        const digit = BASE64.indexOf(ch);
+        value += (digit & 31) << shift;
+        if (digit & 32) shift += 5;
+        else {
+          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+          value = 0;
+          shift = 0;
+        }
+      }
+      return fields;
+    });
+    let column = 0;
+    segments.forEach((f, i) => {
+      column += f[0];
+      if (f.length > 1) source += f[1];
+      const end = i + 1 < segments.length ? column + segments[i + 1][0] : (lines[li] ?? '').length;
+      if (f.length > 1 && sources[source]) out.set(sources[source], (out.get(sources[source]) ?? 0) + end - column);
+    });
+  });
+  return out;
+}
+
 /** Builds the app as `npm run build` does, in memory. */
 export async function buildApp(root = process.cwd()): Promise<BuiltApp> {
   const rel = (id: string) => (id.startsWith(root + '/') ? id.slice(root.length + 1) : id);
@@ -55,7 +109,8 @@ export async function buildApp(root = process.cwd()): Promise<BuiltApp> {
     root,
     logLevel: 'silent',
     plugins: [dynamicImportersOf(dynamicImporters, rel)],
-    build: { write: false },
+    // A hidden source map leaves the code as `npm run build` writes it (no reference to the map).
+    build: { write: false, sourcemap: 'hidden' },
   });
   const outputs = (Array.isArray(out) ? out : [out as Rollup.RollupOutput]).flatMap((o) => o.output);
   const gzipSizes = new Map<string, number>();
@@ -68,6 +123,9 @@ export async function buildApp(root = process.cwd()): Promise<BuiltApp> {
       continue;
     }
     gzipSizes.set(o.fileName, gzipSync(o.code).length);
+    const map = o.map;
+    // A map names its sources from where the chunk is written.
+    const sourceOf = (src: string | null) => (src === null ? '' : rel(resolve(root, OUT_DIR, dirname(o.fileName), src)));
     chunks.push({
       fileName: o.fileName,
       isEntry: o.isEntry,
@@ -75,6 +133,8 @@ export async function buildApp(root = process.cwd()): Promise<BuiltApp> {
       imports: o.imports,
       dynamicImports: o.dynamicImports,
       css: [...(o.viteMetadata?.importedCss ?? [])],
+      sourceBytes: map ? bytesBySource(o.code, map.mappings, map.sources.map(sourceOf)) : new Map(),
+      bytes: o.code.length,
     });
   }
   const pageCss = [...html.matchAll(/href="\/?([^"]+\.css)"/g)].map((m) => m[1]);
@@ -116,14 +176,13 @@ export function loadedChunks(chunks: readonly BuildChunk[], o: LoadOptions): Set
 /**
  * Dynamic-import targets a phone never loads: the back ends the entry
  * chooses in a browser (every module it imports dynamically but the phone
- * platform) and the Capacitor plugins' web implementations, which a plugin
- * loads only when it runs in a browser.
+ * platform) and the Capacitor plugins' web implementations.
  */
 export function browserOnlyChunks(app: BuiltApp): Set<string> {
   const browserOnly = (m: string) => {
     const by = app.dynamicImporters.get(m) ?? [];
     const entryChoice = by.every((i) => i === ENTRY_MODULE) && m !== PHONE_PLATFORM;
-    return entryChoice || /^node_modules\/.+\/dist\/esm\/web\.js$/.test(m);
+    return entryChoice || PLUGIN_WEB_IMPLEMENTATION.test(m);
   };
   const out = new Set<string>();
   for (const c of app.chunks) {
@@ -157,4 +216,27 @@ export function gzipBytes(app: BuiltApp, files: Iterable<string>): number {
   let n = 0;
   for (const f of files) n += app.gzipSizes.get(f) ?? 0;
   return n;
+}
+
+/**
+ * Where the gzipped bytes of a set of chunks come from: each chunk's gzip
+ * size shared out among its source modules by the minified bytes each one
+ * gives it (an estimate: gzip does not pay for every byte alike). What no
+ * module gives (the chunk's imports and exports, the bundler's runtime) goes
+ * to the chunk's own file name.
+ */
+export function gzipByModule(app: BuiltApp, files: ReadonlySet<string>): Map<string, number> {
+  const out = new Map<string, number>();
+  const add = (key: string, n: number) => out.set(key, (out.get(key) ?? 0) + n);
+  for (const c of app.chunks) {
+    if (!files.has(c.fileName)) continue;
+    const perByte = (app.gzipSizes.get(c.fileName) ?? 0) / Math.max(c.bytes, 1);
+    let mapped = 0;
+    for (const [m, bytes] of c.sourceBytes) {
+      add(m, bytes * perByte);
+      mapped += bytes;
+    }
+    add(c.fileName, (c.bytes - mapped) * perByte);
+  }
+  return out;
 }

@@ -10,12 +10,12 @@ import { Filesystem } from '@capacitor/filesystem';
 import { FileTransfer } from '@capacitor/file-transfer';
 import { Preferences } from '@capacitor/preferences';
 import { CapacitorHttp, registerPlugin } from '@capacitor/core';
-import { FilePicker } from '@capawesome/capacitor-file-picker';
+import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import { FileOpener } from '@capacitor-community/file-opener';
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { BLE_INITIALIZE_OPTIONS, createCapacitorCentral, type BleClientLike } from '../ble/capacitor';
-import { createBrowserPlatform, type BrowserPlatform } from '../browser';
-import type { OsName } from '../types';
+import type { BrowserPlatform, MakeWebView } from '../browser/webview';
+import type { OsName, Platform } from '../types';
 import { createPhoneAndroidBluetooth } from './androidBluetooth';
 import type { AppDataPlugin } from './capacitorTypes';
 import { createPhoneFiles } from './files';
@@ -25,6 +25,13 @@ import { createFilePackStore } from './packStore';
 import { androidReleaseOf, createPhonePermissions } from './permissions';
 import { createPhoneShell, listenToAppState, listenToBackButton } from './shell';
 import { loadPreferencesStorage } from './storage';
+
+/**
+ * The file picker plugin, registered by name as the plugin's own module does
+ * but without the browser implementation that module imports eagerly: on a
+ * phone the picker is always the native one.
+ */
+const FilePicker = registerPlugin<FilePickerPlugin>('FilePicker');
 
 export interface PhonePlatform extends BrowserPlatform {
   /** Wires the phone's back button and app state to the app. */
@@ -57,7 +64,7 @@ function bleClient(lane: Lane, onInitialized: () => void): BleClientLike {
   };
 }
 
-export async function createPhonePlatform(frame: () => HTMLElement | null, os: Exclude<OsName, 'web'>, storeUrl?: string): Promise<PhonePlatform> {
+export async function createPhonePlatform(webView: MakeWebView, os: Exclude<OsName, 'web'>, storeUrl?: string): Promise<PhonePlatform> {
   const log = (...args: unknown[]) => console.log(...args);
   const storage = await loadPreferencesStorage(Preferences, log);
   const androidBluetooth = os === 'android' ? createPhoneAndroidBluetooth(BleClient, log) : undefined;
@@ -65,24 +72,27 @@ export async function createPhonePlatform(frame: () => HTMLElement | null, os: E
   const client = bleClient(lane, () => androidBluetooth?.initialized());
   const ble = createCapacitorCentral(client, { connectionPriority: os === 'android' });
   if (androidBluetooth) ble.onBluetoothState((on) => androidBluetooth.switched(on));
-  const base = createBrowserPlatform(ble, frame, os);
+  const { parts, feedbackView, shellView, pressBack } = webView();
   const appData = registerPlugin<AppDataPlugin>('AppData');
-  const { platform } = base;
-  platform.storage = storage;
-  platform.shell = createPhoneShell(platform.shell, { os, app: App, launcher: AppLauncher, opener: FileOpener, storeUrl });
-  platform.net = createPhoneNet(CapacitorHttp, Filesystem, FileTransfer);
-  platform.files = createPhoneFiles(FilePicker, Filesystem, log);
-  platform.permissions = createPhonePermissions({
-    initialize: () => client.initialize({ ...BLE_INITIALIZE_OPTIONS }),
-    ble: BleClient,
-    appData,
-    androidRelease: os === 'android' ? androidReleaseOf(navigator.userAgent) : undefined,
-    log,
-  });
-  platform.packs = createFilePackStore(Filesystem);
+  const platform: Platform = {
+    ...parts,
+    ble,
+    storage,
+    shell: createPhoneShell(parts.shell, { os, app: App, launcher: AppLauncher, opener: FileOpener, storeUrl }),
+    net: createPhoneNet(CapacitorHttp, Filesystem, FileTransfer),
+    files: createPhoneFiles(FilePicker, Filesystem, log),
+    permissions: createPhonePermissions({
+      initialize: () => client.initialize({ ...BLE_INITIALIZE_OPTIONS }),
+      ble: BleClient,
+      appData,
+      androidRelease: os === 'android' ? androidReleaseOf(navigator.userAgent) : undefined,
+      log,
+    }),
+    packs: createFilePackStore(Filesystem),
+  };
   if (androidBluetooth) platform.androidBluetooth = androidBluetooth;
   return {
-    ...base,
+    platform, feedbackView, shellView, pressBack,
     listen(onBack, onActive) {
       listenToBackButton(App, onBack);
       listenToAppState(App, onActive);
