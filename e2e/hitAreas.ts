@@ -423,6 +423,9 @@ async function inPhone(browser: Browser, size: WindowSize, name: string, body: (
   }
 }
 
+/** The longest walk, which runs in a browser test file of its own. */
+export const TWO_CHANNEL_WALK = 'a two-channel device: home page, pop-ups and settings pages';
+
 export const HIT_AREA_WALKS: readonly HitAreaWalk[] = [
   {
     name: 'the privacy prompts, the start-up page and the search page',
@@ -446,7 +449,7 @@ export const HIT_AREA_WALKS: readonly HitAreaWalk[] = [
     },
   },
   {
-    name: 'a two-channel device: home page, pop-ups and settings pages',
+    name: TWO_CHANNEL_WALK,
     run: (browser, size) => inPhone(browser, size, 'two channels', async (c) => {
       const { page } = c;
       await connect(page, 'two');

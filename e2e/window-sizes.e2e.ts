@@ -2,12 +2,12 @@
 // page on screen and under the finger, the digital-font texts inside their
 // boxes at their widest values, one disconnect dialog however often the back
 // key asks, none left behind on another screen, and the name field's limit.
+// The hit areas at the same sizes are walked in window-sizes-hit-areas.e2e.ts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { exposeMainPage, launch, phone, screenshot, WINDOW_SIZES, type AppWindow, type WindowSize } from './browser';
 import { inScreen, linkedHome, modal, open, screen, searchFinished, tapWhenShown } from './app';
 import { shown, soon } from './clock';
-import { HIT_AREA_WALKS } from './hitAreas';
 
 let browser: Browser;
 beforeAll(async () => { browser = await launch(); });
@@ -131,8 +131,6 @@ async function holdTouch(target: Locator): Promise<() => Promise<void>> {
 const sizeName = (s: WindowSize) => `${s.width}x${s.height}`;
 
 describe.each(WINDOW_SIZES)('at $width × $height', (size) => {
-  it.each(HIT_AREA_WALKS)('every control a finger taps owns a hit area of 44 × 44 or more: $name', ({ run }) => run(browser, size), 240000);
-
   it('the handheld unit page has every control on screen, each taking its tap', async () => {
     const { context, page } = await phone(browser, size);
     try {
