@@ -8,14 +8,15 @@
  * ignored for a while after a touch so one press never counts twice.
  */
 import type { Timers } from '../platform/types';
+import { eventPoint, gestureListeners, mouseGuard, type InputSource, type Listeners, type SourceGesture } from './touchMouse';
+
+export { MOUSE_AFTER_TOUCH_MS } from './touchMouse';
 
 export const LONG_PRESS_MS = 350;
 /** Travel (px) after which a press is a drag, not a tap or long press. */
 export const PRESS_MOVE_TOLERANCE_PX = 10;
-/** How long emulated mouse events after a touch are ignored. */
-export const MOUSE_AFTER_TOUCH_MS = 800;
 
-export type PressSource = 'touch' | 'mouse';
+export type PressSource = InputSource;
 
 export interface PressHandlers {
   onTap: () => void;
@@ -23,12 +24,7 @@ export interface PressHandlers {
   onLongPress?: () => void;
 }
 
-export interface Press {
-  start(source: PressSource, x: number, y: number): void;
-  move(source: PressSource, x: number, y: number): void;
-  end(source: PressSource): void;
-  cancel(source: PressSource): void;
-}
+export type Press = SourceGesture;
 
 export function createPress(timers: Timers, handlers: () => PressHandlers, now: () => number = Date.now): Press {
   let active: PressSource | null = null;
@@ -37,18 +33,11 @@ export function createPress(timers: Timers, handlers: () => PressHandlers, now: 
   let moved = false;
   let longFired = false;
   let timer = 0;
-  let lastTouch = -Infinity;
+  const { ignored } = mouseGuard(now);
 
   const stopTimer = () => {
     if (timer) timers.clearTimeout(timer);
     timer = 0;
-  };
-  const ignored = (source: PressSource) => {
-    if (source === 'touch') {
-      lastTouch = now();
-      return false;
-    }
-    return now() - lastTouch < MOUSE_AFTER_TOUCH_MS;
   };
 
   return {
@@ -92,24 +81,10 @@ export function createPress(timers: Timers, handlers: () => PressHandlers, now: 
 
 /** The first touch point of a touch event, or the mouse position. */
 export function pointOf(e: TouchEvent | MouseEvent): { x: number; y: number } {
-  if ('touches' in e) {
-    const t = e.touches[0] ?? e.changedTouches[0];
-    return t ? { x: t.clientX, y: t.clientY } : { x: 0, y: 0 };
-  }
-  return { x: e.clientX, y: e.clientY };
+  return eventPoint(e, 'client');
 }
 
 /** Listeners for `v-on` that feed an element's touch and mouse events to a press. */
-export function pressListeners(press: Press): Record<string, (e: Event) => void> {
-  const at = (e: Event) => pointOf(e as TouchEvent | MouseEvent);
-  return {
-    touchstart: (e) => { const p = at(e); press.start('touch', p.x, p.y); },
-    touchmove: (e) => { const p = at(e); press.move('touch', p.x, p.y); },
-    touchend: () => press.end('touch'),
-    touchcancel: () => press.cancel('touch'),
-    mousedown: (e) => { const p = at(e); press.start('mouse', p.x, p.y); },
-    mousemove: (e) => { const p = at(e); press.move('mouse', p.x, p.y); },
-    mouseup: () => press.end('mouse'),
-    mouseleave: () => press.cancel('mouse'),
-  };
+export function pressListeners(press: Press): Listeners {
+  return gestureListeners(press, pointOf);
 }

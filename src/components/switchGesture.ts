@@ -19,13 +19,16 @@
  *
  * The switches of the blue-light page and of the alarm cards use it.
  */
+import {
+  eventPoint, gestureListeners, MOUSE_AFTER_TOUCH_MS, mouseGuard, type InputSource, type Listeners, type SourceGesture,
+} from './touchMouse';
 
 /** Sideways travel (px) past which a press is a swipe. */
 export const SWIPE_THRESHOLD_PX = 15;
-/** How long emulated mouse events after a touch are ignored. */
-export const SWITCH_MOUSE_AFTER_TOUCH_MS = 800;
+/** How long emulated mouse events after a touch are ignored: the same for every touch control. */
+export const SWITCH_MOUSE_AFTER_TOUCH_MS = MOUSE_AFTER_TOUCH_MS;
 
-export type SwitchSource = 'touch' | 'mouse';
+export type SwitchSource = InputSource;
 
 export interface SwitchGestureHandlers {
   /** The finger went down at page x. */
@@ -36,12 +39,7 @@ export interface SwitchGestureHandlers {
   onTap: () => void;
 }
 
-export interface SwitchGesture {
-  start(source: SwitchSource, x: number, y: number): void;
-  move(source: SwitchSource, x: number, y: number): void;
-  end(source: SwitchSource): void;
-  cancel(source: SwitchSource): void;
-}
+export type SwitchGesture = SourceGesture;
 
 type Phase = 'idle' | 'pressed' | 'swipe' | 'scroll';
 
@@ -50,15 +48,8 @@ export function createSwitchGesture(handlers: () => SwitchGestureHandlers, now: 
   let active: SwitchSource | null = null;
   let originX = 0;
   let originY = 0;
-  let lastTouch = -Infinity;
+  const { ignored } = mouseGuard(now);
 
-  const ignored = (source: SwitchSource) => {
-    if (source === 'touch') {
-      lastTouch = now();
-      return false;
-    }
-    return now() - lastTouch < SWITCH_MOUSE_AFTER_TOUCH_MS;
-  };
   const finish = () => {
     phase = 'idle';
     active = null;
@@ -97,26 +88,7 @@ export function createSwitchGesture(handlers: () => SwitchGestureHandlers, now: 
   };
 }
 
-/** The first touch point of a touch event (the lifted one on a touch end), or the mouse position; page coordinates. */
-function pagePoint(e: TouchEvent | MouseEvent): { x: number; y: number } {
-  if ('touches' in e) {
-    const t = e.touches[0] ?? e.changedTouches[0];
-    return t ? { x: t.pageX, y: t.pageY } : { x: 0, y: 0 };
-  }
-  return { x: e.pageX, y: e.pageY };
-}
-
-/** Listeners for `v-on` that feed an element's touch and mouse events to a switch gesture. */
-export function switchGestureListeners(g: SwitchGesture): Record<string, (e: Event) => void> {
-  const at = (e: Event) => pagePoint(e as TouchEvent | MouseEvent);
-  return {
-    touchstart: (e) => { const p = at(e); g.start('touch', p.x, p.y); },
-    touchmove: (e) => { const p = at(e); g.move('touch', p.x, p.y); },
-    touchend: () => g.end('touch'),
-    touchcancel: () => g.cancel('touch'),
-    mousedown: (e) => { const p = at(e); g.start('mouse', p.x, p.y); },
-    mousemove: (e) => { const p = at(e); g.move('mouse', p.x, p.y); },
-    mouseup: () => g.end('mouse'),
-    mouseleave: () => g.cancel('mouse'),
-  };
+/** Listeners for `v-on` that feed an element's touch and mouse events to a switch gesture, at page coordinates. */
+export function switchGestureListeners(g: SwitchGesture): Listeners {
+  return gestureListeners(g, (e) => eventPoint(e, 'page'));
 }

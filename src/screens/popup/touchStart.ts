@@ -5,32 +5,19 @@
  * A desktop mouse does the same; the mouse events a phone browser emulates
  * after a touch are ignored.
  */
-import { LONG_PRESS_MS, MOUSE_AFTER_TOUCH_MS } from '../../components/press';
+import { LONG_PRESS_MS } from '../../components/press';
+import { mouseGuard, touchMouseListeners, type Listeners } from '../../components/touchMouse';
 import type { Timers } from '../../platform/types';
-
-type Listeners = Record<string, (e: Event) => void>;
-
-function mouseGuard(now: () => number) {
-  let lastTouch = -Infinity;
-  return {
-    touched: () => { lastTouch = now(); },
-    emulated: () => now() - lastTouch < MOUSE_AFTER_TOUCH_MS,
-  };
-}
 
 /** Listeners that run `act` at every touch start (or mouse button press). */
 export function touchStartListeners(act: () => void, now: () => number = Date.now): Listeners {
-  const guard = mouseGuard(now);
-  return {
+  return touchMouseListeners({
     touchstart: (e) => {
       if (e.cancelable) e.preventDefault();
-      guard.touched();
       act();
     },
-    mousedown: () => {
-      if (!guard.emulated()) act();
-    },
-  };
+    mousedown: () => act(),
+  }, mouseGuard(now));
 }
 
 export interface StepperActions {
@@ -50,7 +37,6 @@ export interface StepperActions {
 export function stepperListeners(
   timers: Timers, actions: () => StepperActions, now: () => number = Date.now,
 ): { on: Listeners; release: () => void } {
-  const guard = mouseGuard(now);
   let timer = 0;
   // The actions of the press under way, taken at its start: the control may show another entry by its end.
   let pressed: StepperActions | null = null;
@@ -71,29 +57,27 @@ export function stepperListeners(
     pressed = null;
     a?.end();
   }
-  const on: Listeners = {
+  const on = touchMouseListeners({
     touchstart: (e) => {
       if (e.cancelable) e.preventDefault();
-      guard.touched();
       begin();
     },
     touchend: () => release(),
     touchcancel: () => release(),
-    mousedown: () => { if (!guard.emulated()) begin(); },
-    mouseup: () => { if (!guard.emulated()) release(); },
-    mouseleave: () => { if (!guard.emulated()) release(); },
-  };
+    mousedown: () => begin(),
+    mouseup: () => release(),
+    mouseleave: () => release(),
+  }, mouseGuard(now));
   return { on, release };
 }
 
 /** A slider's touch area: `start` at the touch start, `end` when the finger lifts or the touch is cancelled. */
 export function touchAreaListeners(start: (e: Event) => void, end: (e: Event) => void, now: () => number = Date.now): Listeners {
-  const guard = mouseGuard(now);
-  return {
-    touchstart: (e) => { guard.touched(); start(e); },
-    touchend: (e) => end(e),
-    touchcancel: (e) => end(e),
-    mousedown: (e) => { if (!guard.emulated()) start(e); },
-    mouseup: (e) => { if (!guard.emulated()) end(e); },
-  };
+  return touchMouseListeners({
+    touchstart: start,
+    touchend: end,
+    touchcancel: end,
+    mousedown: start,
+    mouseup: end,
+  }, mouseGuard(now));
 }
