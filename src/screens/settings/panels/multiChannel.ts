@@ -14,8 +14,8 @@ import {
 } from '../../../store';
 import { alarmContext, keyboardOpen, PULSE_NULL_TEXT } from '../keyboard/keyboard';
 import { SettingMain_List_AlarmChick } from './alarmEditor';
-import * as H from '../channels/touches';
-import type { ChangeReport } from '../channels/touches';
+import { CHANNEL_EDITORS, type ChannelEditor, type EntryHandler } from '../channels/touches';
+import type { EditorListKind } from '../channels/gestures';
 import type { BarDescription } from '../../../components/arvo-progress/standing';
 
 export const POPUP_BRIGHTNESS = 0;
@@ -151,7 +151,7 @@ export function popupRows(page: Page, kind: PopupKind): PopupRow[] {
   return rows;
 }
 
-type RowHandler = (page: Page, n: number, e?: ChangeReport) => void;
+type RowHandler = EntryHandler;
 
 /** What each control of a row's second line calls. */
 export interface PopupRowControls {
@@ -166,30 +166,23 @@ export interface PopupRowControls {
   incEnd: RowHandler;
 }
 
+/** The channel editor each pop-up borrows. */
+export const POPUP_EDITORS: Readonly<Record<PopupKind, EditorListKind>> = Object.freeze({
+  [POPUP_BRIGHTNESS]: 'brightness',
+  [POPUP_PULSE]: 'pulse',
+});
+
+function rowControls(e: ChannelEditor): PopupRowControls {
+  return {
+    decStart: e.decTap, decLong: e.decRepeat, decEnd: e.decEnd,
+    sliderStart: e.drag, sliderChange: e.change, sliderEnd: e.release,
+    incStart: e.addTap, incLong: e.addRepeat, incEnd: e.addEnd,
+  };
+}
+
 export const POPUP_CONTROLS: Readonly<Record<PopupKind, PopupRowControls>> = Object.freeze({
-  [POPUP_BRIGHTNESS]: {
-    decStart: H.SettingMain_BrightnessChickDec,
-    decLong: H.SettingMain_BrightnessLongPressDec,
-    decEnd: H.SettingMain_BrightnessTouchendDec,
-    sliderStart: H.SettingMain_BrightnessTouchStart,
-    sliderChange: H.SettingMain_BrightnessTouchMove,
-    sliderEnd: H.SettingMain_BrightnessTouchEnd,
-    incStart: H.SettingMain_BrightnessChickAdd,
-    incLong: H.SettingMain_BrightnessLongPressAdd,
-    incEnd: H.SettingMain_BrightnessTouchendAdd,
-  },
-  // Either pulse touch end stops the entry's repeat; the minus calls the one named for plus and the other way round.
-  [POPUP_PULSE]: {
-    decStart: H.SettingMain_Button_PauseDecChick,
-    decLong: H.SettingMain_Button_PauseDecLongPress,
-    decEnd: H.SettingMain_Button_PauseAddTouchend,
-    sliderStart: H.zd_CurrentModuleFrequency_Value_SliderTouchStart,
-    sliderChange: H.zd_CurrentModuleFrequency_Value_SliderChangPro1,
-    sliderEnd: H.zd_CurrentModuleFrequency_Value_SliderChangPro2,
-    incStart: H.SettingMain_Button_PauseAddChick,
-    incLong: H.SettingMain_Button_PauseAddLongPress,
-    incEnd: H.SettingMain_Button_PauseDecTouchend,
-  },
+  [POPUP_BRIGHTNESS]: rowControls(CHANNEL_EDITORS[POPUP_EDITORS[POPUP_BRIGHTNESS]]),
+  [POPUP_PULSE]: rowControls(CHANNEL_EDITORS[POPUP_EDITORS[POPUP_PULSE]]),
 });
 
 /**
