@@ -53,20 +53,40 @@ function touchButton(page: Page, target: () => ChannelTarget, step: Step) {
   return { on: stepper.on, release: stepper.release };
 }
 
-/** A button that steps at the tap and repeats on a long press; the touch end (and cancel) after the press's own stops the repeat. */
+/**
+ * A button that steps at the tap and repeats on a long press; the touch end
+ * (and cancel) after the press's own stops the repeat. A release also drops
+ * the long press of the press under way, should it not have come yet.
+ */
 function tapButton(page: Page, target: () => ChannelTarget, step: Step) {
   const h = () => handlersOf(CHANNEL_EDITORS[target().kind], step);
-  const end = () => h().end(page, target().c);
-  const press = createPress(page.p.timers, () => ({ onTap: () => h().tap(page, target().c), onLongPress: () => h().repeat(page, target().c) }));
+  let released = false;
+  const press = createPress(page.p.timers, () => ({
+    onTap: () => h().tap(page, target().c),
+    onLongPress: () => { if (!released) h().repeat(page, target().c); },
+  }));
   const base = pressListeners(press);
+  const end = () => h().end(page, target().c);
   const on: Listeners = { ...base };
+  for (const name of ['touchstart', 'mousedown']) {
+    on[name] = (ev) => {
+      released = false;
+      base[name]?.(ev);
+    };
+  }
   for (const name of ['touchend', 'touchcancel', 'mouseup', 'mouseleave']) {
     on[name] = (ev) => {
       base[name]?.(ev);
       end();
     };
   }
-  return { on, release: end };
+  return {
+    on,
+    release: () => {
+      released = true;
+      end();
+    },
+  };
 }
 
 /** A slider touched from each move (a mouse with its button held), released at the touch end or the mouse button's. */
