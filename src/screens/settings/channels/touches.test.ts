@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import fc from 'fast-check';
 import { connectedPage } from '../../../../tests/kit/testWire';
 import type { TestPage } from '../../../../tests/kit/testPage';
 import { fillScreenDefaults } from '../../../../tests/kit/replyFixtures';
@@ -6,9 +7,9 @@ import * as sendQueue from '../../../link/sendQueue';
 import { UserPageJumpAutoDeal } from '../../../core/navigation';
 import { onHide } from '../../../app/lifecycle';
 import { PageDisplayControl as P, RECEIVE_HOLD_SHORT, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../../store';
-import { SettingMain_BrightnessAutoDisplay } from './cores';
+import { pulseLimits, SettingMain_BrightnessAutoDisplay } from './cores';
 import * as H from './touches';
-import { repeatRunning } from './gestures';
+import { isDragging, LONG_PRESS_REPEAT_MS, repeatRunning, type EditorListKind } from './gestures';
 
 let page: TestPage;
 let sends: MockInstance<typeof sendQueue.SendDataToMasterDevice>;
@@ -217,5 +218,78 @@ describe('the "ALL" row\'s fan-out guard', () => {
     page.s.WorkInfo.DisableBrightnessPulseDealCount = 0;
     H.SettingMain_BrightnessTouchMove(page, 2, { value: 12 });
     expect(bri(2).CurrentPosiTion).toBe(12);
+  });
+});
+
+/** An entry of either kind, with its value and its range as the touches hold it. */
+function entry(kind: EditorListKind, c: number) {
+  const s = page.s;
+  if (kind === 'brightness') {
+    const e = s.PageKelo_BrightnessProgressInfo[c];
+    const ends = c === 10 ? { min: 1, max: 4 } : c === 11 ? { min: 0, max: 4 } : { min: 0, max: 100 };
+    return { get: () => e.CurrentPosiTion, set: (v: number) => { e.CurrentPosiTion = v; }, ...ends };
+  }
+  const e = s.PageKelo_PauseInfo[c];
+  Object.assign(e, { CurrentDisplayMinValue: 10, CurrentDisplayMaxValue: 900 });
+  return { get: () => e.CurrentDisplayValue, set: (v: number) => { e.CurrentDisplayValue = v; }, ...pulseLimits(e) };
+}
+
+/** Entries of both kinds: channels, the "ALL" row (8), and the screen brightness and volume (10, 11). */
+const anyEntry = fc.oneof(
+  fc.record({ kind: fc.constant<EditorListKind>('brightness'), c: fc.constantFrom(0, 1, 5, 8, 10, 11) }),
+  fc.record({ kind: fc.constant<EditorListKind>('pulse'), c: fc.constantFrom(0, 1, 5, 8) }),
+);
+
+describe('the table: one implementation for every kind of entry', () => {
+  it('a "+" tap and then a "-" tap bring any value in range back, each shown in range', () => {
+    fc.assert(fc.property(anyEntry, fc.double({ min: 0, max: 1, noNaN: true }), ({ kind, c }, at) => {
+      const e = entry(kind, c);
+      const from = e.min + Math.round(at * (e.max - e.min));
+      e.set(from);
+      H.CHANNEL_EDITORS[kind].addTap(page, c);
+      expect(e.get()).toBeGreaterThanOrEqual(e.min);
+      expect(e.get()).toBeLessThanOrEqual(e.max);
+      expect(e.get()).not.toBe(from);
+      H.CHANNEL_EDITORS[kind].decTap(page, c);
+      expect(e.get()).toBe(from);
+    }));
+  });
+
+  it('a repeat moves one way only, never leaves the range, and stops by itself at the end', async () => {
+    await fc.assert(fc.asyncProperty(anyEntry, fc.boolean(), fc.double({ min: 0, max: 1, noNaN: true }), async ({ kind, c }, up, at) => {
+      const e = entry(kind, c);
+      e.set(e.min + Math.round(at * (e.max - e.min)));
+      const editor = H.CHANNEL_EDITORS[kind];
+      (up ? editor.addRepeat : editor.decRepeat)(page, c);
+      let last = e.get();
+      for (let i = 0; i < 120 && repeatRunning(page, kind, c); i++) {
+        await vi.advanceTimersByTimeAsync(LONG_PRESS_REPEAT_MS);
+        const v = e.get();
+        expect(up ? v >= last : v <= last).toBe(true);
+        expect(v).toBeGreaterThanOrEqual(e.min);
+        expect(v).toBeLessThanOrEqual(e.max);
+        last = v;
+      }
+      expect(repeatRunning(page, kind, c)).toBe(false);
+      expect(e.get()).toBe(up ? e.max : e.min);
+      (up ? editor.addEnd : editor.decEnd)(page, c);
+    }), { numRuns: 40 });
+  });
+
+  it.each<[EditorListKind, string[]]>([
+    // A brightness release sends only later; a pulse release at once and again later.
+    ['brightness', ['zd+bright=2,37']],
+    ['pulse', ['zd+frequency=2,370', 'zd+frequency=2,370']],
+  ])('%s: a drag shows without sending, its release sends', async (kind, commands) => {
+    const editor = H.CHANNEL_EDITORS[kind];
+    entry(kind, 1);
+    editor.drag(page, 1);
+    expect(isDragging(page, kind, 1)).toBe(true);
+    editor.change(page, 1, { value: kind === 'brightness' ? 37 : 370.6 });
+    expect(sent()).toEqual([]);
+    editor.release(page, 1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(sent()).toEqual(commands);
+    expect(isDragging(page, kind, 1)).toBe(false);
   });
 });
