@@ -2,17 +2,19 @@
  * The floors of the code base, from the ground up; an import never runs up a
  * floor, and there are no circles (type-only imports count too):
  *
- *   platform, store  →  core  →  link  →  components  →  screens, upgrade  →  app  →  main.ts
+ *   platform, store  →  core  →  link  →  components  →  screens  →  app  →  main.ts
  *
  * sim/ (the simulated device) and tests/ sit beside src/: only main.ts wires
  * the simulated device in, and no production module imports a test kit or vitest.
+ * No two folders import each other either, directly or round a loop: `npm run deps`
+ * checks that with these options in a second pass (scripts/folder-circles.mjs).
  */
 const floors = [
   ['platform', 'store'],
   ['core'],
   ['link'],
   ['components'],
-  ['screens', 'upgrade'],
+  ['screens'],
   ['app'],
 ];
 

@@ -61,9 +61,9 @@ export default defineConfig({
             // chunk (Web Bluetooth loads it too, for the plugin and the adapter); never the plugins' web implementations.
             { name: 'phone', test: /[\\/](src[\\/]platform[\\/](phone|ble[\\/]capacitor)|node_modules[\\/]@capacitor[^\\/]*[\\/][^\\/]+[\\/]dist[\\/]esm[\\/](?!web))/, priority: 2 },
             // The screens a user opens later, each set in a chunk of its own, loaded after the first screen.
-            { name: 'developer', test: /[\\/]src[\\/]upgrade[\\/](DeveloperPage\.vue|developerView\.ts)/, priority: 2 },
-            { name: 'upgrade', test: /[\\/]src[\\/]upgrade[\\/](UpgradePage\.vue|upgradePageRows\.ts)/, priority: 2 },
-            { name: 'screens', test: /[\\/]src[\\/](screens|upgrade|components)[\\/]/, priority: 1 },
+            { name: 'developer', test: /[\\/]src[\\/]screens[\\/]service[\\/](DeveloperPage\.vue|developerView\.ts)/, priority: 2 },
+            { name: 'upgrade', test: /[\\/]src[\\/]screens[\\/]service[\\/](UpgradePage\.vue|upgradePageRows\.ts)/, priority: 2 },
+            { name: 'screens', test: /[\\/]src[\\/](screens|components)[\\/]/, priority: 1 },
           ],
         },
       },

@@ -4,7 +4,7 @@
 import { connectedPage } from '../tests/kit/testWire';
 import { fillScreenDefaults } from '../tests/kit/replyFixtures';
 import { PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../src/store';
-import { SettingMain_BrightnessChickAdd, SettingMain_BrightnessChickDec } from '../src/screens/settings/editorHandlers';
+import { SettingMain_BrightnessChickAdd, SettingMain_BrightnessChickDec } from '../src/screens/settings/channels/touches';
 import { measure } from './harness';
 
 export function run(): void {

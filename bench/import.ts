@@ -1,7 +1,7 @@
 // The import of a 2 MiB package (about 7 MB of JSON text): parse, check and store its 1024 packs.
 import { createTestPage } from '../tests/kit/testPage';
 import { firmwarePackage } from '../tests/kit/firmwarePackage';
-import { IMPORT_SOURCE_LOCAL, UpdateDeviceAutoDeal } from '../src/upgrade/import';
+import { IMPORT_SOURCE_LOCAL, UpdateDeviceAutoDeal } from '../src/screens/service/import';
 import { report } from './harness';
 
 const PACKS = 1024;

@@ -4,7 +4,7 @@
 import { createTestPage } from '../tests/kit/testPage';
 import { StepCollector } from '../src/platform/canvas';
 import { PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../src/store';
-import { canvasMove, RingDragRedraw } from '../src/screens/settings/timerRing';
+import { canvasMove, RingDragRedraw } from '../src/screens/settings/timer/timerRing';
 import { measure } from './harness';
 
 export function run(): void {

@@ -61,7 +61,7 @@ describe('what a phone loads', () => {
 
   it('loads the settings, upgrade and developer pages only after its first screen, each in a chunk of its own', () => {
     const { first, everything } = phoneLoads(app);
-    const pages = ['src/screens/settings/SettingsScreen.vue', 'src/upgrade/UpgradePage.vue', 'src/upgrade/DeveloperPage.vue'];
+    const pages = ['src/screens/settings/SettingsScreen.vue', 'src/screens/service/UpgradePage.vue', 'src/screens/service/DeveloperPage.vue'];
     const firstModules = modulesOf(app, first);
     expect(pages.filter((m) => firstModules.has(m))).toEqual([]);
     const chunkOf = (m: string) => app.chunks.find((c) => c.modules.includes(m))?.fileName;
@@ -72,15 +72,15 @@ describe('what a phone loads', () => {
 
   it("loads the burn only with the upgrade page, and nothing waits for it: the replies reach a running burn through what it gives", () => {
     const { first, everything } = phoneLoads(app);
-    const burn = ['src/upgrade/burn.ts', 'src/upgrade/burnFrames.ts', 'src/upgrade/importStore.ts'];
+    const burn = ['src/screens/service/burn.ts', 'src/screens/service/burnFrames.ts', 'src/screens/service/importStore.ts'];
     const firstModules = modulesOf(app, first);
     expect(burn.filter((m) => firstModules.has(m))).toEqual([]);
     const chunkOf = (m: string) => app.chunks.find((c) => c.modules.includes(m))?.fileName;
-    expect(burn.map(chunkOf)).toEqual(burn.map(() => chunkOf('src/upgrade/UpgradePage.vue')));
-    expect(everything.has(chunkOf('src/upgrade/burn.ts')!)).toBe(true);
-    expect(app.dynamicImporters.get('src/upgrade/burn.ts')).toBeUndefined();
+    expect(burn.map(chunkOf)).toEqual(burn.map(() => chunkOf('src/screens/service/UpgradePage.vue')));
+    expect(everything.has(chunkOf('src/screens/service/burn.ts')!)).toBe(true);
+    expect(app.dynamicImporters.get('src/screens/service/burn.ts')).toBeUndefined();
     // The reply routing keeps what a reply does to the burn's stage.
-    expect(firstModules.has('src/upgrade/burnReplies.ts')).toBe(true);
+    expect(firstModules.has('src/screens/service/burnReplies.ts')).toBe(true);
   });
 
   it('never waits on the entry from a chunk the entry itself is waiting for', () => {

@@ -8,7 +8,7 @@ import { byTestId, findAll, mountInTree, nodeCount, type Mounted, type TestNode 
 import { PAGE_KEY, SHELL_VIEW_KEY } from '../components/context';
 import { UserPageJumpAutoDeal } from '../core/navigation';
 import { PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../store';
-import { SettingMain_KeloSettingMainListChick } from '../screens/settings/list';
+import { SettingMain_KeloSettingMainListChick } from '../screens/settings/list/list';
 import { LATER_VIEWS } from './screenViews';
 import MainPage from './MainPage.vue';
 

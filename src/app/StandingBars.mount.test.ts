@@ -17,11 +17,11 @@ import { UserPageJumpAutoDeal } from '../core/navigation';
 import { dispatchFrame } from './dispatch';
 import StandingBars from './StandingBars.vue';
 import HandheldScreen from '../screens/handheld/HandheldScreen.vue';
-import BrightnessPage from '../screens/settings/BrightnessPage.vue';
-import PulsePage from '../screens/settings/PulsePage.vue';
-import StepValuePage from '../screens/settings/StepValuePage.vue';
-import MultiChannelPopup from '../screens/popup/MultiChannelPopup.vue';
-import { POPUP_BRIGHTNESS, POPUP_PULSE } from '../screens/popup/multiChannel';
+import BrightnessPage from '../screens/settings/pages/BrightnessPage.vue';
+import PulsePage from '../screens/settings/pages/PulsePage.vue';
+import StepValuePage from '../screens/settings/pages/StepValuePage.vue';
+import MultiChannelPopup from '../screens/settings/pages/MultiChannelPopup.vue';
+import { POPUP_BRIGHTNESS, POPUP_PULSE } from '../screens/settings/panels/multiChannel';
 
 beforeEach(() => { vi.useFakeTimers(); });
 afterEach(() => { vi.useRealTimers(); });

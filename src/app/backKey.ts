@@ -7,8 +7,8 @@ import { DisconnectBluetoothAdapterButton } from '../link/connection';
 import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE } from '../store';
 import { UserPageJumpAutoDeal } from '../core/navigation';
 import type { Page } from '../core/page';
-import { SettingMain_KeloSettingMainListChick } from '../screens/settings/list';
-import { CLOSE_CANCEL, SettingMain_List_AlarmChick, SettingMain_TopOperate_Button_AutoDeal } from '../screens/settings/alarmEditor';
+import { SettingMain_KeloSettingMainListChick } from '../screens/settings/list/list';
+import { CLOSE_CANCEL, SettingMain_List_AlarmChick, SettingMain_TopOperate_Button_AutoDeal } from '../screens/settings/panels/alarmEditor';
 
 export const BACK_KEY_DEBOUNCE_TICKS = 10;
 

@@ -5,7 +5,7 @@ import { dispatchFrame } from './dispatch';
 import { FRAME_CMD } from '../link/frame';
 import { be16, codes, fillScreenDefaults, replyFrame } from '../../tests/kit/replyFixtures';
 // The burn's own module, which comes with the upgrade page before any burn can run: the replies step and end a burn through it.
-import '../upgrade/burn';
+import '../screens/service/burn';
 
 let page: TestPage;
 let vibrations: ReturnType<typeof vi.spyOn>;

@@ -10,21 +10,21 @@ import { decodeReply, type DeviceReply, type DeviceReplyKind, type PageDataReply
 import { newReplyToast, ReplyToastVibrateAutoDeal, type ReplyToast } from '../link/replyToast';
 import { applyDeviceInfoReply } from '../link/receive';
 import { PageInfoReplyAutoDeal } from '../link/pageDataReply';
-import { applyBootControlReply, applyBurnAckReply, applyUpgradeModeReply } from '../upgrade/burnReplies';
+import { applyBootControlReply, applyBurnAckReply, applyUpgradeModeReply } from '../screens/service/burnReplies';
 import { applyAlarmJumpReply } from '../screens/popup/alarmRinging';
 import { applyHandheldStatusReply } from '../screens/handheld/workInfo';
 import { applyHomePageReply } from '../screens/home/homeReply';
-import { applyPageFunctionReply } from '../screens/settings/list';
-import { applyTimerPageReply } from '../screens/settings/timerRingReply';
-import { applyBlueLightPageReply, applyModePageReply } from '../screens/settings/mode';
+import { applyPageFunctionReply } from '../screens/settings/list/list';
+import { applyTimerPageReply } from '../screens/settings/timer/timerRingReply';
+import { applyBlueLightPageReply, applyModePageReply } from '../screens/settings/list/mode';
 import {
   applyBrightnessPageReply, applyPulsePageReply, applyScreenBrightnessPageReply, applyVolumePageReply,
-} from '../screens/settings/editors';
-import { applyGroupPageReply } from '../screens/settings/group';
-import { applyAlarmPageReply } from '../screens/settings/alarms';
-import { applyDateTimePageReply } from '../screens/settings/dateTime';
-import { applyOtherSettingsPageReply } from '../screens/settings/otherSettings';
-import { applyAboutPageReply } from '../screens/settings/about';
+} from '../screens/settings/channels/cores';
+import { applyGroupPageReply } from '../screens/settings/list/group';
+import { applyAlarmPageReply } from '../screens/settings/alarms/alarms';
+import { applyDateTimePageReply } from '../screens/settings/list/dateTime';
+import { applyOtherSettingsPageReply } from '../screens/settings/list/otherSettings';
+import { applyAboutPageReply } from '../screens/settings/list/about';
 
 type Apply<R> = (page: Page, reply: R, toast: ReplyToast) => void;
 

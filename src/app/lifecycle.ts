@@ -19,14 +19,14 @@ import { StartSearchBluetoothDevicesButton } from '../link/scan';
 import {
   HomeMain_DeviceWorkStatusLogoInfoDefault, HomeMain_KeloHomeMainMiddleLogoInfoDefault, HomeMain_PageFunctionListDefault,
 } from '../screens/home/defaults';
-import { SettingMain_KeloSettingMainListDefault } from '../screens/settings/list';
-import { SettingMain_KeloSettingMain_BlueLightDefault, SettingMain_KeloSettingMain_ModeListDefault } from '../screens/settings/mode';
-import { SettingMain_KeloSettingMain_BrightnessProgressDefault, SettingMain_KeloSettingMain_PauseDefault } from '../screens/settings/editors';
-import { stopAllEditorGestures } from '../screens/settings/editorGestures';
-import { AllPageDisplayInfoEmpty, SettingMain_KeloSettingMain_AlarmClockDefault } from '../screens/settings/alarms';
-import { SetDateTimePageInfoDefault } from '../screens/settings/dateTime';
-import { initCanvas } from '../screens/settings/timerRing';
-import { ControlDevicesPageChangeButtonClick, DeveloperPageInfoDefault } from '../upgrade/developer';
+import { SettingMain_KeloSettingMainListDefault } from '../screens/settings/list/list';
+import { SettingMain_KeloSettingMain_BlueLightDefault, SettingMain_KeloSettingMain_ModeListDefault } from '../screens/settings/list/mode';
+import { SettingMain_KeloSettingMain_BrightnessProgressDefault, SettingMain_KeloSettingMain_PauseDefault } from '../screens/settings/channels/cores';
+import { stopAllEditorGestures } from '../screens/settings/channels/gestures';
+import { AllPageDisplayInfoEmpty, SettingMain_KeloSettingMain_AlarmClockDefault } from '../screens/settings/alarms/alarms';
+import { SetDateTimePageInfoDefault } from '../screens/settings/list/dateTime';
+import { initCanvas } from '../screens/settings/timer/timerRing';
+import { ControlDevicesPageChangeButtonClick, DeveloperPageInfoDefault } from '../screens/service/developer';
 
 export const SLOT_DEFERRED_START = 0;
 export const DEFERRED_START_MS = 20;

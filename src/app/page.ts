@@ -8,8 +8,8 @@ import type { Platform } from '../platform/types';
 import type { Store } from '../store';
 import { dispatchFrame } from './dispatch';
 import { ScreensPageJumped } from './screenJumpSteps';
-import { UpdateTimerArcProgressOrigin } from '../screens/settings/timerRing';
-import { SettingMain_SetChannelCount } from '../screens/settings/list';
+import { UpdateTimerArcProgressOrigin } from '../screens/settings/timer/timerRing';
+import { SettingMain_SetChannelCount } from '../screens/settings/list/list';
 import { WakeWorkTick } from './tickSchedule';
 
 export function createMainPage(p: Platform, s?: Store, settings?: Partial<PageSettings>): Page {

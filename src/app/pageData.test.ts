@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../screens/settings/timerRing', async (original) => ({
-  ...(await original<typeof import('../screens/settings/timerRing')>()),
+vi.mock('../screens/settings/timer/timerRing', async (original) => ({
+  ...(await original<typeof import('../screens/settings/timer/timerRing')>()),
   initCanvas: vi.fn(),
 }));
 
 import { createTestPage, type TestPage } from '../../tests/kit/testPage';
-import { initCanvas } from '../screens/settings/timerRing';
+import { initCanvas } from '../screens/settings/timer/timerRing';
 import { jsonCopy, PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../store';
 import { dispatchFrame } from './dispatch';
 import { appendCheckPair, FRAME_CMD } from '../link/frame';

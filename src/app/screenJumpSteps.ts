@@ -10,12 +10,12 @@ import type { PageDisplayStagePath } from '../core/pageAddress';
 import { DEVICE_TYPE_CHECK_JUMP_STEPS } from '../link/poller';
 import { POP_UP_JUMP_STEPS } from '../screens/popup/alarmRinging';
 import { SEARCH_SCREEN_JUMP_STEPS } from '../screens/search/search';
-import { ABOUT_PAGE_JUMP_STEPS } from '../screens/settings/about';
-import { ALARM_EDIT_SESSION_JUMP_STEP, ALARM_EDITOR_JUMP_STEPS } from '../screens/settings/alarmEditor';
-import { ALARM_LISTS_JUMP_STEPS } from '../screens/settings/alarms';
-import { EDITOR_GESTURES_JUMP_STEP } from '../screens/settings/editorGestures';
-import { TIMER_RING_JUMP_STEPS } from '../screens/settings/timerRing';
-import { UPGRADE_PAGE_JUMP_STEPS } from '../upgrade/upgradePage';
+import { ABOUT_PAGE_JUMP_STEPS } from '../screens/settings/list/about';
+import { ALARM_EDIT_SESSION_JUMP_STEP, ALARM_EDITOR_JUMP_STEPS } from '../screens/settings/panels/alarmEditor';
+import { ALARM_LISTS_JUMP_STEPS } from '../screens/settings/alarms/alarms';
+import { EDITOR_GESTURES_JUMP_STEP } from '../screens/settings/channels/gestures';
+import { TIMER_RING_JUMP_STEPS } from '../screens/settings/timer/timerRing';
+import { UPGRADE_PAGE_JUMP_STEPS } from '../screens/service/upgradePage';
 
 export const SCREEN_JUMP_STEPS: readonly JumpSteps[] = Object.freeze([
   EDITOR_GESTURES_JUMP_STEP,

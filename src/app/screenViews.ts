@@ -5,14 +5,16 @@
  * home screens' views in its first chunk.
  */
 import { lazyView, type LazyView } from '../components/lazyView';
-import { DEVELOPER_PAGE_VIEW, UPGRADE_PAGE_VIEW } from '../upgrade/servicePageViews';
+import { DEVELOPER_PAGE_VIEW, UPGRADE_PAGE_VIEW } from '../screens/service/servicePageViews';
 
 export const SEARCH_SCREEN_VIEW = lazyView(() => import('../screens/search/SearchScreen.vue'));
 export const HOME_SCREEN_VIEW = lazyView(() => import('../screens/home/HomeScreen.vue'));
 export const SETTINGS_SCREEN_VIEW = lazyView(() => import('../screens/settings/SettingsScreen.vue'));
-export const MULTI_CHANNEL_POPUP_VIEW = lazyView(() => import('../screens/popup/MultiChannelPopup.vue'));
+export const MULTI_CHANNEL_POPUP_VIEW = lazyView(() => import('../screens/settings/pages/MultiChannelPopup.vue'));
 export const ALARM_RINGING_POPUP_VIEW = lazyView(() => import('../screens/popup/AlarmRingingPopup.vue'));
 export const QUICK_SCENES_VIEW = lazyView(() => import('../screens/popup/QuickScenesPage.vue'));
+/** The upgrade and developer pages, for the settings screen whose frame they sit in. */
+export const SERVICE_PAGE_VIEWS = Object.freeze({ upgrade: UPGRADE_PAGE_VIEW, developer: DEVELOPER_PAGE_VIEW });
 export const HANDHELD_SCREEN_VIEW = lazyView(() => import('../screens/handheld/HandheldScreen.vue'));
 export const BLUETOOTH_NAME_SCREEN_VIEW = lazyView(() => import('../screens/handheld/BluetoothNameScreen.vue'));
 

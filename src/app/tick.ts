@@ -32,7 +32,7 @@ import {
   ConnectionBluetoothDevice, FollowLinkState, GetBluetoothCharacteristics, GetBluetoothServices,
   SetBluetoothCharacteristicsNotify, SetBluetoothCharacteristicsValueChange,
 } from '../link/connection';
-import { UpdateTimerArcProgressOrigin } from '../screens/settings/timerRing';
+import { UpdateTimerArcProgressOrigin } from '../screens/settings/timer/timerRing';
 import {
   PageDisplayControl as P, RECEIVE_HOLD_SHORT, RECEIVE_OPEN, SEARCH_MODE_REGULAR,
   SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2,

@@ -9,9 +9,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectToHome, startApp, type App } from './harness';
 import { UserPageJumpAutoDeal } from '../../src/core/navigation';
 import { PageDisplayControl as P, SEARCH_MODE_REGULAR, SEETING_UPPER_SUBPAGE as S2 } from '../../src/store/constants';
-import { CHOOSE_LOCAL_IMPORT, ChooseUpgradeFileButton } from '../../src/upgrade/import';
-import { BURN_COMPLETED_TEXT, BURN_FAILED_TITLE, BurnFileToDeviceStart, START_UPGRADED_DELAY_MS } from '../../src/upgrade/burn';
-import { App_BLE_BurnLow_Click, BluetoothSendDataWaitTime_Value_SliderChang } from '../../src/upgrade/upgradePage';
+import { CHOOSE_LOCAL_IMPORT, ChooseUpgradeFileButton } from '../../src/screens/service/import';
+import { BURN_COMPLETED_TEXT, BURN_FAILED_TITLE, BurnFileToDeviceStart, START_UPGRADED_DELAY_MS } from '../../src/screens/service/burn';
+import { App_BLE_BurnLow_Click, BluetoothSendDataWaitTime_Value_SliderChang } from '../../src/screens/service/upgradePage';
 import { firmwarePackage, firstDifference, TEST_PACK_SIZE, type TestPackage } from '../kit/firmwarePackage';
 import type { SimCentral, SimOptions } from '../../sim';
 

@@ -12,7 +12,7 @@ import { PageDisplayControl as P } from '../../src/store';
 import { installFakeBluetoothNative, type IosPhone } from '../kit/capacitorBridge';
 import { phoneBluetooth } from '../kit/capacitorHarness';
 import { firstDifference } from '../kit/firmwarePackage';
-import { BURN_COMPLETED_TEXT } from '../../src/upgrade/burn';
+import { BURN_COMPLETED_TEXT } from '../../src/screens/service/burn';
 import { burnFromHome } from './phoneBurn';
 import { connectToHome, startApp, waitForHomeData, type App, type AppOptions } from './harness';
 

@@ -11,7 +11,7 @@ import { PageDisplayControl as P } from '../../src/store';
 import { installFakeBluetoothNative, type AndroidPhone } from '../kit/capacitorBridge';
 import { phoneBluetooth } from '../kit/capacitorHarness';
 import { firstDifference } from '../kit/firmwarePackage';
-import { BURN_COMPLETED_TEXT } from '../../src/upgrade/burn';
+import { BURN_COMPLETED_TEXT } from '../../src/screens/service/burn';
 import { BURN_STAGE_SEND_PACKS } from '../../src/store/upgrade';
 import { burnFromHome } from './phoneBurn';
 import { ConnectionDeviceClick } from '../../src/link/connection';

@@ -6,12 +6,12 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../../src/store';
-import { LIST_KEY_BY_ID, SettingMain_KeloSettingMainListChick } from '../../src/screens/settings/list';
+import { LIST_KEY_BY_ID, SettingMain_KeloSettingMainListChick } from '../../src/screens/settings/list/list';
 import {
   dateTimeBarTexts, SettingMain_Picker_DateChange, SettingMain_Picker_TimeChange, SettingMain_SetDateButton_OK,
   SettingMain_SetDatePickerChange, User_SyncSystemTimeInfoToMasterCommand,
-} from '../../src/screens/settings/dateTime';
-import { SettingMain_SetTimeButton_OK, SettingMain_SetTimePickerChange } from '../../src/screens/settings/dateTimeSetTime';
+} from '../../src/screens/settings/list/dateTime';
+import { SettingMain_SetTimeButton_OK, SettingMain_SetTimePickerChange } from '../../src/screens/settings/panels/dateTimeSetTime';
 import { ALARM_EXIT_CODE, alarmRingingLines, Pop_Up_AlarmWorkPageButton_Close } from '../../src/screens/popup/alarmRinging';
 import { SettingMain_QuickScenePage_ButtonClick } from '../../src/screens/popup/quickScenes';
 import { HOME_LIST_SCENE, HomeMain_PageFunctionListChick } from '../../src/screens/home/lists';

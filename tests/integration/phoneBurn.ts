@@ -5,8 +5,8 @@
  */
 import { UserPageJumpAutoDeal } from '../../src/core/navigation';
 import { PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../../src/store/constants';
-import { CHOOSE_LOCAL_IMPORT, ChooseUpgradeFileButton } from '../../src/upgrade/import';
-import { BurnFileToDeviceStart } from '../../src/upgrade/burn';
+import { CHOOSE_LOCAL_IMPORT, ChooseUpgradeFileButton } from '../../src/screens/service/import';
+import { BurnFileToDeviceStart } from '../../src/screens/service/burn';
 import { firmwarePackage, type TestPackage } from '../kit/firmwarePackage';
 import type { App } from './harness';
 

@@ -34,17 +34,17 @@ import { ConnectionDeviceClick } from '../../src/link/connection';
 import { UserPageJumpAutoDeal } from '../../src/core/navigation';
 import { SEARCH_PAGE_SearchModeDialog } from '../../src/screens/search/search';
 import { HOME_LIST_SETTINGS, HOME_LIST_START_PAUSE, HomeMain_PageFunctionListChick } from '../../src/screens/home/lists';
-import { canvasDown, canvasMove, canvasUp, RING_VIEW_SELECTOR } from '../../src/screens/settings/timerRing';
+import { canvasDown, canvasMove, canvasUp, RING_VIEW_SELECTOR } from '../../src/screens/settings/timer/timerRing';
 import {
   KEY_DIGIT, PageUserNumberKeyBoardAutoInput, PageUserNumberKeyBoardAutoPopUp, SettingMain_NumberKeyBoard_Button_OK,
-} from '../../src/screens/settings/keyboardInput';
+} from '../../src/screens/settings/panels/keyboardInput';
 import {
   SettingMain_BrightnessChickAdd, SettingMain_BrightnessTouchEnd, SettingMain_BrightnessTouchMove, SettingMain_BrightnessTouchStart,
   SettingMain_Button_PauseAddChick, SettingMain_BuzzerSwitch_Click,
-} from '../../src/screens/settings/editorHandlers';
-import { SettingMain_KeloSettingMainListChick } from '../../src/screens/settings/list';
-import { CHOOSE_LOCAL_IMPORT, ChooseUpgradeFileButton } from '../../src/upgrade/import';
-import { BURN_COMPLETED_TEXT, BurnFileToDeviceStart } from '../../src/upgrade/burn';
+} from '../../src/screens/settings/channels/touches';
+import { SettingMain_KeloSettingMainListChick } from '../../src/screens/settings/list/list';
+import { CHOOSE_LOCAL_IMPORT, ChooseUpgradeFileButton } from '../../src/screens/service/import';
+import { BURN_COMPLETED_TEXT, BurnFileToDeviceStart } from '../../src/screens/service/burn';
 import { CatchUpWorkTick, WorkTickStatsOf } from '../../src/app/tickSchedule';
 import { readTickInputs, type TickInputs } from '../../src/app/tickCatchUp';
 import { PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2 } from '../../src/store';

@@ -6,8 +6,7 @@ import { createSSRApp, h, type Component } from 'vue';
 import { renderToString } from 'vue/server-renderer';
 import { createTestPage } from '../../../tests/kit/testPage';
 import { PAGE_KEY } from '../context';
-import arvoProgress from './arvo-progress.vue';
-import arvoProgressScreenBrightness from '../arvo-progress-ScreenBrightness/arvo-progress-ScreenBrightness.vue';
+import { arvoProgress, arvoProgressScreenBrightness } from './variants';
 
 async function render(component: Component, props: Record<string, unknown>): Promise<string> {
   const app = createSSRApp({ render: () => h(component, props) });

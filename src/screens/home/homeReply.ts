@@ -11,7 +11,7 @@ import { toRaw } from 'vue';
 import type { Page } from '../../core/page';
 import type { HomePageReply } from '../../link/replies';
 import { SceneDisplayTextBuf, type DeviceWorkStatusLogoItemInfo } from '../../store';
-import { SettingMain_Picker_DateTimeFormat_Reserve } from '../settings/dateTime';
+import { SettingMain_Picker_DateTimeFormat_Reserve } from '../digits';
 import { HomeMain_PageFunctionListColorAutoDisplay, middleLogoItem, statusIconItem } from './lists';
 
 const PICTURES = '../../static/APP_CURRENT/';

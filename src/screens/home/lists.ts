@@ -2,7 +2,7 @@
 import type { Page } from '../../core/page';
 import { UserPageJumpAutoDeal } from '../../core/navigation';
 import { zd_MasterTimerSwitchControlCommand } from '../../link/commands';
-import { LIST_KEY_BY_ID, SettingMain_KeloSettingMainListChick } from '../settings/list';
+import { LIST_KEY_BY_ID, SettingMain_KeloSettingMainListChick } from '../settings/list/list';
 import {
   PageDisplayControl as P, RECEIVE_HOLD_SHORT, SEETING_UNDER_SUBPAGE, SEETING_UPPER_SUBPAGE,
   USER_CUSTOM_PAGE_BUTTON_DEFAULT_COLOR, USER_CUSTOM_PAGE_BUTTON_DEFAULT_TEXT_COLOR,

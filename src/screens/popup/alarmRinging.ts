@@ -13,7 +13,7 @@ import { armTimerSlotIfIdle, clearTimerSlot } from '../../core/slots';
 import { zd_ExitAlarmCommand } from '../../link/commands';
 import type { AlarmJumpReply } from '../../link/replies';
 import { PageDisplayControl as P, type Pop_Up_PageInfo } from '../../store';
-import { SettingMain_Picker_DateTimeFormat_Reserve } from '../settings/dateTime';
+import { SettingMain_Picker_DateTimeFormat_Reserve } from '../digits';
 
 /** The return after " EXIT ": its own slot, so nothing else that returns later cancels it or is cancelled by it. */
 export const SLOT_ALARM_POPUP_RETURN = 12;

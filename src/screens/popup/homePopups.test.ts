@@ -11,7 +11,7 @@ import { UserPageJumpAutoDeal } from '../../core/navigation';
 import { FRAME_CMD } from '../../link/frame';
 import { PAGE_KEY } from '../../components/context';
 import { PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../store';
-import { SettingMain_SetDateButton_OK } from '../settings/dateTime';
+import { SettingMain_SetDateButton_OK } from '../settings/list/dateTime';
 import { ALARM_EXIT_CODE, alarmRingingLines, Pop_Up_AlarmWorkPageButton_Close } from './alarmRinging';
 import { QUICK_SCENE_TILES, SettingMain_QuickScenePage_ButtonClick } from './quickScenes';
 import AlarmRingingPopup from './AlarmRingingPopup.vue';

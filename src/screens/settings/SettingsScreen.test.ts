@@ -5,7 +5,7 @@ import { createTestPage, type TestPage } from '../../../tests/kit/testPage';
 import { fillScreenDefaults } from '../../../tests/kit/replyFixtures';
 import { PAGE_KEY } from '../../components/context';
 import { APP_WORK_PROJECT_FLAG as E, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../store';
-import { SettingMain_KeloSettingMainListChick } from './list';
+import { SettingMain_KeloSettingMainListChick } from './list/list';
 import SettingsScreen from './SettingsScreen.vue';
 
 beforeEach(() => { vi.useFakeTimers(); });

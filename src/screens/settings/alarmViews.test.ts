@@ -6,7 +6,7 @@ import { fillScreenDefaults } from '../../../tests/kit/replyFixtures';
 import { PAGE_KEY } from '../../components/context';
 import { UserPageJumpAutoDeal } from '../../core/navigation';
 import { APP_WORK_PROJECT_FLAG as E, PageDisplayControl as P, SEETING_UNDER_SUBPAGE as U, SEETING_UPPER_SUBPAGE as S2 } from '../../store';
-import { SettingMain_Button_AlarmColock_MoreChick } from './alarmEditor';
+import { SettingMain_Button_AlarmColock_MoreChick } from './panels/alarmEditor';
 import SettingsScreen from './SettingsScreen.vue';
 
 beforeEach(() => { vi.useFakeTimers(); });

@@ -7,8 +7,8 @@ import { createTestPage, type TestPage } from '../../../tests/kit/testPage';
 import { fillScreenDefaults } from '../../../tests/kit/replyFixtures';
 import { PAGE_KEY } from '../../components/context';
 import { SEETING_UPPER_SUBPAGE as S2 } from '../../store';
-import { SettingMain_KeloSettingMainListChick } from './list';
-import { SettingMain_KeloSettingMain_ModeListInfoAutoAdd } from './mode';
+import { SettingMain_KeloSettingMainListChick } from './list/list';
+import { SettingMain_KeloSettingMain_ModeListInfoAutoAdd } from './list/mode';
 import SettingsScreen from './SettingsScreen.vue';
 
 beforeEach(() => { vi.useFakeTimers(); });
