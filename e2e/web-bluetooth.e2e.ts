@@ -15,6 +15,10 @@ afterAll(async () => { await browser?.close(); });
 const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 const inScreen = (page: Page, name: string, testId: string) => screen(page, name).getByTestId(testId);
 
+// This test runs on real time, so its waits are bounded in real time: wide enough for a loaded machine
+// running a second copy of the whole suite beside it, where a step that takes 1 s when quiet takes several.
+const REAL_TIME_BOUND_MS = 15000;
+
 describe('Web Bluetooth', () => {
   it('chooses the device in the browser\'s chooser, connects, drives it, and returns to the search page when the link is lost', async () => {
     // On real time: the emulated peripheral and the simulated device behind it live outside the page
@@ -29,40 +33,40 @@ describe('Web Bluetooth', () => {
       });
       await page.goto(inject('baseUrl') + '?ble=web');
       expect(await page.evaluate(() => typeof (navigator as { bluetooth?: unknown }).bluetooth)).toBe('object');
-      await page.getByTestId('startup-skip').tap({ timeout: 5000 });
-      await screen(page, 'search').waitFor({ state: 'visible', timeout: 5000 });
+      await page.getByTestId('startup-skip').tap({ timeout: REAL_TIME_BOUND_MS });
+      await screen(page, 'search').waitFor({ state: 'visible', timeout: REAL_TIME_BOUND_MS });
 
       // The scan at start has begun (a chooser may open on the tap that skipped the start-up page).
-      await expect.poll(() => inScreen(page, 'search', 'search-tips').innerText(), { timeout: 5000 }).toMatch(/^Searching And you can click connect now/);
+      await expect.poll(() => inScreen(page, 'search', 'search-tips').innerText(), { timeout: REAL_TIME_BOUND_MS }).toMatch(/^Searching And you can click connect now/);
       // The Search tap opens the chooser; the chosen device is listed without a signal strength.
       const promptsBefore = device.prompts();
       await inScreen(page, 'search', 'search-button').tap();
       const row = inScreen(page, 'search', 'device-row').filter({ hasText: `${device.name} rssi:-127` });
-      await row.first().waitFor({ timeout: 10000 });
-      await expect.poll(() => device.prompts(), { timeout: 5000 }).toBeGreaterThan(promptsBefore);
+      await row.first().waitFor({ timeout: REAL_TIME_BOUND_MS });
+      await expect.poll(() => device.prompts(), { timeout: REAL_TIME_BOUND_MS }).toBeGreaterThan(promptsBefore);
       expect(await row.first().locator('[data-testid="signal-bar"][data-lit="1"]').count()).toBe(0);
       await screenshot(page, 'web-bluetooth-search');
 
       // A tap connects; the app's writes reach the device and its answers, read back, fill the home page.
       await row.first().tap();
       await screen(page, 'home').waitFor({ state: 'visible', timeout: 20000 });
-      await expect.poll(() => inScreen(page, 'home', 'connected-text').innerText()).toBe(`Connected:${device.name}`);
-      await expect.poll(() => inScreen(page, 'home', 'home-timer').innerText(), { timeout: 10000 }).toBe('09:00');
+      await expect.poll(() => inScreen(page, 'home', 'connected-text').innerText(), { timeout: REAL_TIME_BOUND_MS }).toBe(`Connected:${device.name}`);
+      await expect.poll(() => inScreen(page, 'home', 'home-timer').innerText(), { timeout: REAL_TIME_BOUND_MS }).toBe('09:00');
       expect(await inScreen(page, 'home', 'home-tile-1-brightness').innerText()).toBe('64%');
       expect(device.sim.recording.commandLines()).toContain('zd+version=?');
       expect(device.writes()).toBeGreaterThan(1);
 
       await inScreen(page, 'home', 'home-list-start-pause').tap();
-      await expect.poll(() => device.sim.recording.commandLines(), { timeout: 5000 }).toContain('zd+play=1');
+      await expect.poll(() => device.sim.recording.commandLines(), { timeout: REAL_TIME_BOUND_MS }).toContain('zd+play=1');
       expect(device.sim.model.playing).toBe(true);
       await screenshot(page, 'web-bluetooth-home');
 
       // The peripheral drops the link: the search page at once.
       await device.dropLink();
-      await screen(page, 'search').waitFor({ state: 'visible', timeout: 5000 });
+      await screen(page, 'search').waitFor({ state: 'visible', timeout: REAL_TIME_BOUND_MS });
     } finally {
       await context.close();
       await device.dispose();
     }
-  });
+  }, 12 * REAL_TIME_BOUND_MS);
 });
