@@ -73,7 +73,7 @@ async function webHarness(): Promise<BleContractHarness> {
     central,
     deviceId: listed[0].deviceId,
     wait: sleep,
-    dropLink: () => device.dropLink(),
+    dropLink: async () => { await device.dropLink(); },
     notify: (vs) => device.sim.control.sendRaw(...vs),
     answerWithinMs: 8000,
     quietMs: 600,

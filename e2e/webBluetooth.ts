@@ -32,6 +32,35 @@ const KEEP_NOTIFYING = () => {
   };
 };
 
+/** Counts in the page the disconnections its devices report, so a dropped link can be waited for. */
+const COUNT_DISCONNECTIONS = () => {
+  const S = (globalThis as { BluetoothRemoteGATTServer?: { prototype: { connect(): Promise<unknown> } } }).BluetoothRemoteGATTServer;
+  if (!S) return;
+  const g = globalThis as { __disconnections?: number };
+  g.__disconnections = 0;
+  const counted = new WeakSet<object>();
+  const connect = S.prototype.connect;
+  S.prototype.connect = function (this: { device: EventTarget }) {
+    if (!counted.has(this.device)) {
+      counted.add(this.device);
+      this.device.addEventListener('gattserverdisconnected', () => { g.__disconnections = (g.__disconnections ?? 0) + 1; });
+    }
+    return connect.call(this);
+  };
+};
+
+/**
+ * How long, in real time, the page may take to hear of a dropped link. A page that hears of it hears
+ * within milliseconds; one that has not heard in this time never does (telling the emulation again,
+ * or waiting until no GATT operation is under way before the drop, were both tried and change nothing).
+ */
+const DROP_HEARD_WITHIN_MS = 5000;
+
+/** The disconnections the page's devices have reported so far. */
+function pageDisconnections(page: Page): Promise<number> {
+  return page.evaluate(() => (globalThis as { __disconnections?: number }).__disconnections ?? 0);
+}
+
 export interface EmulatedPeripheral {
   address: string;
   name: string;
@@ -41,8 +70,12 @@ export interface EmulatedPeripheral {
   prompts(): number;
   /** the page's writes received so far */
   writes(): number;
-  /** The peripheral drops the link. */
-  dropLink(): Promise<void>;
+  /**
+   * The peripheral drops the link; true once the page has heard of it. Now and then, on a loaded
+   * machine, Chromium's emulation never tells the page (however often it is told to drop), and then
+   * nothing of the app can be checked after the drop: false.
+   */
+  dropLink(): Promise<boolean>;
   dispose(): Promise<void>;
 }
 
@@ -61,6 +94,7 @@ export async function emulatePeripheral(
   const bs: CDPSession = await browser.newBrowserCDPSession();
   const ps: CDPSession = await context.newCDPSession(page);
   await page.addInitScript(KEEP_NOTIFYING);
+  await page.addInitScript(COUNT_DISCONNECTIONS);
 
   // The chooser: pick the peripheral once per prompt (a second pick for the same prompt breaks the browser).
   const answered = new Set<string>();
@@ -161,9 +195,13 @@ export async function emulatePeripheral(
     prompts: () => answered.size,
     writes: () => writes,
     async dropLink() {
+      const before = await pageDisconnections(page);
       sim.control.dropLink();
       outbox.length = 0;
       await bs.send('BluetoothEmulation.simulateGATTDisconnection', { address });
+      const until = Date.now() + DROP_HEARD_WITHIN_MS;
+      while ((await pageDisconnections(page)) === before && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
+      return (await pageDisconnections(page)) > before;
     },
     /** Call after the page is closed: an emulation switched off under a live page or chooser can end the browser. */
     async dispose() {
