@@ -10,11 +10,6 @@
 //   to the link being back with its link mode applied. What is left above 1 is the app's
 //   (and the 2 ms writes').
 import { createSimCentral } from '../sim';
-import { createFakePlatform } from '../src/platform/fake';
-import { createTimers } from '../src/platform/timers';
-import { createMainPage } from '../src/app/page';
-import { onLoad, onReady, onShow } from '../src/app/lifecycle';
-import { ConnectionDeviceClick } from '../src/link/connection';
 import { MTU_MODE_COMPATIBLE, MTU_MODE_FAST, SelectLinkMode } from '../src/link/linkMode';
 import { UserPageJumpAutoDeal } from '../src/core/navigation';
 import { PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2, VALUE_NOT_SET } from '../src/store/constants';
@@ -24,6 +19,7 @@ import { BluetoothSendDataWaitTime_Value_SliderChang } from '../src/screens/serv
 import { firmwarePackage, firstDifference } from '../tests/kit/firmwarePackage';
 import { createFakeClock } from './fakeClock';
 import { report } from './harness';
+import { linkToDevice, startedPage } from './linkedPage';
 
 const FRAME_BYTES = 2064;
 /** The app listens to replies again this long after a send. */
@@ -54,18 +50,8 @@ async function burnOnce(r: Row): Promise<{ ms: number; sendsPerPack: number; ima
     // Single-packet replies after 35 ms, acknowledgements at once, and a restart that keeps the link.
     latencyMs: 35, stageReplyLatencyMs: 35, ackLatencyMs: 0, writeLatencyMs: r.writeLatencyMs, restartDropsLink: false,
   });
-  const platform = createFakePlatform({ ble: sim, timers: createTimers(clock, clock.now) });
-  const page = createMainPage(platform);
-  onLoad(page);
-  onShow(page);
-  onReady(page);
-  const row = () => page.s.BluetoothDeviceInfo.DevicesInfo.findIndex((d) => d.deviceId === sim.deviceId);
-  if (!(await clock.runUntil(() => row() >= 0, 10_000))) throw new Error('the device was not listed');
-  ConnectionDeviceClick(page, row());
-  const bt = page.s.BluetoothDeviceInfo;
-  if (!(await clock.runUntil(() => bt.ConnectionDevice && bt.ConnectionDeviceCmp && page.s.WorkInfo.CurrentPageDisplayStage1_Index === P.HOME_MAIN_PAGE, 15_000))) {
-    throw new Error('no link');
-  }
+  const { page, platform } = startedPage(clock, sim);
+  await linkToDevice(clock, page, sim);
   UserPageJumpAutoDeal(page, 0, P.SETTING_HOME_PAGE, S2.UPGRADE_PAGE, 0);
   SelectLinkMode(page, r.mode, VALUE_NOT_SET);
   await clock.advance(200);
@@ -131,18 +117,8 @@ function median(xs: number[]): number {
 async function burnOnRealDevice(r: RealRow): Promise<RealOut> {
   const clock = createFakeClock(undefined, { browser: true });
   const sim = createSimCentral({ timers: clock, now: clock.now, foils: false, pushPageFunction: false });
-  const platform = createFakePlatform({ ble: sim, timers: createTimers(clock, clock.now) });
-  const page = createMainPage(platform);
-  onLoad(page);
-  onShow(page);
-  onReady(page);
-  const row = () => page.s.BluetoothDeviceInfo.DevicesInfo.findIndex((d) => d.deviceId === sim.deviceId);
-  if (!(await clock.runUntil(() => row() >= 0, 10_000))) throw new Error('the device was not listed');
-  ConnectionDeviceClick(page, row());
-  const bt = page.s.BluetoothDeviceInfo;
-  if (!(await clock.runUntil(() => bt.ConnectionDevice && bt.ConnectionDeviceCmp && page.s.WorkInfo.CurrentPageDisplayStage1_Index === P.HOME_MAIN_PAGE, 15_000))) {
-    throw new Error('no link');
-  }
+  const { page, platform } = startedPage(clock, sim);
+  await linkToDevice(clock, page, sim);
   UserPageJumpAutoDeal(page, 0, P.SETTING_HOME_PAGE, S2.UPGRADE_PAGE, 0);
   await clock.advance(200);
   BluetoothSendDataWaitTime_Value_SliderChang(page, r.gap);
@@ -156,6 +132,7 @@ async function burnOnRealDevice(r: RealRow): Promise<RealOut> {
   const t0 = clock.now();
   await BurnFileToDeviceStart(page);
   const u = page.s.UpgradeInfo;
+  const bt = page.s.BluetoothDeviceInfo;
   const ready = () => bt.ConnectionDevice && page.s.WorkInfo.CurrentBluetooth_MTU_Status[0] === 0;
   // The restart: from its reply (the burn moves on to entering upgrade mode) to the link being back and ready.
   let replyAt = -1;

@@ -2,16 +2,10 @@
 // poller asks twice a second) and the search page after the scan. A wake-up is any timer
 // callback: the app's and the simulated device's, which share the page in the browser build.
 import { createSimCentral } from '../sim';
-import { createFakePlatform } from '../src/platform/fake';
-import { createTimers } from '../src/platform/timers';
-import { createMainPage } from '../src/app/page';
-import { onLoad, onReady, onShow } from '../src/app/lifecycle';
-import { ConnectionDeviceClick } from '../src/link/connection';
 import { WorkTickStatsOf } from '../src/app/tickSchedule';
-import { PageDisplayControl as P } from '../src/store/constants';
-import type { Page } from '../src/core/page';
 import { createFakeClock, type FakeClock } from './fakeClock';
 import { report } from './harness';
+import { linkToDevice, startedPage } from './linkedPage';
 
 const IDLE_MS = 60_000;
 const AIM = { home: 20, search: 2 };
@@ -40,18 +34,10 @@ interface Idle {
 async function idleOn(where: 'home' | 'search', every5ms: boolean): Promise<Idle> {
   const clock = counting(createFakeClock());
   const sim = createSimCentral({ timers: clock, now: clock.now, foils: false });
-  const platform = createFakePlatform({ ble: sim, timers: createTimers(clock, clock.now) });
-  const page: Page = createMainPage(platform, undefined, { tickEvery5ms: every5ms });
-  onLoad(page);
-  onShow(page);
-  onReady(page);
+  const { page } = startedPage(clock, sim, { tickEvery5ms: every5ms });
   const bt = page.s.BluetoothDeviceInfo;
   if (where === 'home') {
-    const row = () => bt.DevicesInfo.findIndex((d) => d.deviceId === sim.deviceId);
-    if (!(await clock.runUntil(() => row() >= 0, 10_000))) throw new Error('the device was not listed');
-    ConnectionDeviceClick(page, row());
-    const home = () => bt.ConnectionDevice && bt.ConnectionDeviceCmp && page.s.WorkInfo.CurrentPageDisplayStage1_Index === P.HOME_MAIN_PAGE;
-    if (!(await clock.runUntil(home, 15_000))) throw new Error('no link');
+    await linkToDevice(clock, page, sim);
     await clock.advance(5_000);
   } else {
     const scanOver = () => !bt.SearchDevice && bt.SearchBluetoothStage === 0 && bt.ConnectionBluetoothStage === 0;

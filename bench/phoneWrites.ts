@@ -6,11 +6,6 @@
 import { createCapacitorCentral } from '../src/platform/ble/capacitor';
 import type { BleCentral } from '../src/platform/ble/contract';
 import { createSimCentral, type SimCentral } from '../sim';
-import { createFakePlatform } from '../src/platform/fake';
-import { createTimers } from '../src/platform/timers';
-import { createMainPage } from '../src/app/page';
-import { onLoad, onReady, onShow } from '../src/app/lifecycle';
-import { ConnectionDeviceClick } from '../src/link/connection';
 import { MTU_MODE_COMPATIBLE, MTU_MODE_FAST, SelectLinkMode } from '../src/link/linkMode';
 import { UserPageJumpAutoDeal } from '../src/core/navigation';
 import { PageDisplayControl as P, SEETING_UPPER_SUBPAGE as S2, VALUE_NOT_SET } from '../src/store/constants';
@@ -21,13 +16,16 @@ import { firmwarePackage, firstDifference } from '../tests/kit/firmwarePackage';
 import { minimumTime } from './burn';
 import { createFakeClock, type FakeClock } from './fakeClock';
 import { report } from './harness';
+import { linkToDevice, startedPage } from './linkedPage';
 import { adapterTimers, androidStack } from './phoneStack';
+import type { Page } from '../src/core/page';
+import type { FakePlatform } from '../src/platform/fake';
 
 interface Stack {
   clock: FakeClock;
   sim: SimCentral;
-  page: ReturnType<typeof createMainPage>;
-  platform: ReturnType<typeof createFakePlatform>;
+  page: Page;
+  platform: FakePlatform;
   /** when the app asked for each write, in order */
   asked: number[];
   /** the clock's time when the sim was made (its recording counts from there) */
@@ -56,18 +54,8 @@ async function connected(intervals: Partial<ConnectionIntervals>, priority: bool
       return central.write(...args);
     },
   };
-  const platform = createFakePlatform({ ble, timers: createTimers(clock, clock.now) });
-  const page = createMainPage(platform);
-  onLoad(page);
-  onShow(page);
-  onReady(page);
-  const row = () => page.s.BluetoothDeviceInfo.DevicesInfo.findIndex((d) => d.deviceId === sim.deviceId);
-  if (!(await clock.runUntil(() => row() >= 0, 10_000))) throw new Error('the device was not listed');
-  ConnectionDeviceClick(page, row());
-  const bt = page.s.BluetoothDeviceInfo;
-  if (!(await clock.runUntil(() => bt.ConnectionDevice && bt.ConnectionDeviceCmp && page.s.WorkInfo.CurrentPageDisplayStage1_Index === P.HOME_MAIN_PAGE, 15_000))) {
-    throw new Error('no link');
-  }
+  const { page, platform } = startedPage(clock, ble);
+  await linkToDevice(clock, page, sim);
   return { clock, sim, page, platform, asked, simT0 };
 }
 

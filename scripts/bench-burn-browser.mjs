@@ -16,9 +16,7 @@
 //
 // Not part of npm test: it takes minutes and its figures depend on the machine.
 import { loadavg, cpus } from 'node:os';
-import { build, preview } from 'vite';
-import { chromium } from 'playwright-core';
-import { ensureChromium } from './chromium.mjs';
+import { productionBrowser } from './productionBrowser.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BURN_RUNS ?? 5));
 const GAPS = (process.env.BURN_GAPS ?? '10,70').split(',').map(Number).filter((g) => g >= 10 && g <= 100);
@@ -46,18 +44,8 @@ function packageText() {
   return JSON.stringify({ UpgradePackInfo: { UpgradeVersion: 'V9.9', UnpackValid: packs }, Note: 'benchmark package' });
 }
 
-const executablePath = ensureChromium();
 // The production build, as a phone would run it.
-await build({ logLevel: 'warn', mode: 'production', build: { outDir: OUT_DIR } });
-const server = await preview({ build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
-const baseUrl = server.resolvedUrls?.local[0];
-if (!baseUrl) throw new Error('the preview server has no address');
-
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const { baseUrl, browser, close } = await productionBrowser(OUT_DIR);
 const pkg = Buffer.from(packageText());
 
 const screen = (page, name) => page.locator(`[data-screen="${name}"]`);
@@ -189,6 +177,5 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

@@ -8,27 +8,15 @@
 //   IDLE_WINDOW_S=10 IDLE_ROUNDS=5 npm run bench:idle
 //
 // Not part of npm test: it takes minutes and its figures depend on the machine.
-import { build, preview } from 'vite';
-import { chromium } from 'playwright-core';
-import { ensureChromium } from './chromium.mjs';
+import { productionBrowser } from './productionBrowser.mjs';
 
 const WINDOW_S = Number(process.env.IDLE_WINDOW_S ?? 30);
 const ROUNDS = Number(process.env.IDLE_ROUNDS ?? 3);
 const OUT_DIR = process.env.IDLE_OUT_DIR ?? 'dist-bench';
 const AIM = { home: 1, search: 0.5 };
 
-const executablePath = ensureChromium();
 // The production build, as a phone would run it.
-await build({ logLevel: 'warn', mode: 'production', build: { outDir: OUT_DIR } });
-const server = await preview({ build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
-const baseUrl = server.resolvedUrls?.local[0];
-if (!baseUrl) throw new Error('the preview server has no address');
-
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const { baseUrl, browser, close } = await productionBrowser(OUT_DIR);
 
 /** Opens the app and skips the start-up page. */
 async function openApp(page, query = '') {
@@ -104,6 +92,5 @@ try {
     console.log(`${c.name.padEnd(48)} ${pct(share).padStart(8)}  script ${pct(script).padStart(8)}  ${(share / blank).toFixed(2).padStart(5)} × blank${aim}  [${rounds}]`);
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

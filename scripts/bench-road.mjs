@@ -18,9 +18,7 @@
 // the machine, whose load it prints.
 import { spawnSync } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
-import { build, preview } from 'vite';
-import { chromium } from 'playwright-core';
-import { ensureChromium } from './chromium.mjs';
+import { productionBrowser } from './productionBrowser.mjs';
 
 const ROUNDS = Math.max(5, Number(process.env.ROAD_ROUNDS ?? 7));
 const OUT_DIR = process.env.ROAD_OUT_DIR ?? 'dist-bench-road';
@@ -30,21 +28,10 @@ const VARIANTS = [
   { name: 'tick every 5 ms', query: '?tick=5ms' },
 ];
 
-const executablePath = ensureChromium();
 const load = () => loadavg().map((x) => x.toFixed(2)).join(' ');
 console.log(`# main road in Chromium, ${ROUNDS} rounds; ${cpus().length} cores, load ${load()} at the start`);
-
 // The production build, as a phone would run it.
-if (process.env.ROAD_BUILT !== '1') await build({ logLevel: 'warn', mode: 'production', build: { outDir: OUT_DIR } });
-const server = await preview({ build: { outDir: OUT_DIR }, preview: { host: '127.0.0.1', port: 0, strictPort: false }, logLevel: 'warn' });
-const baseUrl = server.resolvedUrls?.local[0];
-if (!baseUrl) throw new Error('the preview server has no address');
-
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const { baseUrl, browser, close } = await productionBrowser(OUT_DIR, { built: process.env.ROAD_BUILT === '1' });
 
 /**
  * Notes in the page, on its own clock (ms from its navigation): every click with what it hit, the
@@ -198,6 +185,5 @@ try {
   }
   console.log(`\nload ${load()} at the end`);
 } finally {
-  await browser.close();
-  await server.close();
+  await close();
 }

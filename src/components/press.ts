@@ -24,7 +24,10 @@ export interface PressHandlers {
   onLongPress?: () => void;
 }
 
-export type Press = SourceGesture;
+export interface Press extends SourceGesture {
+  /** Ends the press under way, whatever its source, with no tap and no long press after it (its view goes). */
+  release(): void;
+}
 
 export function createPress(timers: Timers, handlers: () => PressHandlers, now: () => number = Date.now): Press {
   let active: PressSource | null = null;
@@ -76,6 +79,10 @@ export function createPress(timers: Timers, handlers: () => PressHandlers, now: 
       active = null;
       stopTimer();
     },
+    release() {
+      active = null;
+      stopTimer();
+    },
   };
 }
 
@@ -85,6 +92,6 @@ export function pointOf(e: TouchEvent | MouseEvent): { x: number; y: number } {
 }
 
 /** Listeners for `v-on` that feed an element's touch and mouse events to a press. */
-export function pressListeners(press: Press): Listeners {
+export function pressListeners(press: SourceGesture): Listeners {
   return gestureListeners(press, pointOf);
 }

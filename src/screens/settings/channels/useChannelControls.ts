@@ -55,25 +55,18 @@ function touchButton(page: Page, target: () => ChannelTarget, step: Step) {
 
 /**
  * A button that steps at the tap and repeats on a long press; the touch end
- * (and cancel) after the press's own stops the repeat. A release also drops
- * the long press of the press under way, should it not have come yet.
+ * (and cancel) after the press's own stops the repeat. A release ends the
+ * press under way, so its long press does not come after it.
  */
 function tapButton(page: Page, target: () => ChannelTarget, step: Step) {
   const h = () => handlersOf(CHANNEL_EDITORS[target().kind], step);
-  let released = false;
   const press = createPress(page.p.timers, () => ({
     onTap: () => h().tap(page, target().c),
-    onLongPress: () => { if (!released) h().repeat(page, target().c); },
+    onLongPress: () => h().repeat(page, target().c),
   }));
   const base = pressListeners(press);
   const end = () => h().end(page, target().c);
   const on: Listeners = { ...base };
-  for (const name of ['touchstart', 'mousedown']) {
-    on[name] = (ev) => {
-      released = false;
-      base[name]?.(ev);
-    };
-  }
   for (const name of ['touchend', 'touchcancel', 'mouseup', 'mouseleave']) {
     on[name] = (ev) => {
       base[name]?.(ev);
@@ -83,7 +76,7 @@ function tapButton(page: Page, target: () => ChannelTarget, step: Step) {
   return {
     on,
     release: () => {
-      released = true;
+      press.release();
       end();
     },
   };
